@@ -1,0 +1,80 @@
+// The one test entry point: type check, lint, unit and server tests (SQLite and PostgreSQL),
+// then the browser tests against a real server. Prints one closing count line for all of it.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { findChromium } from "./find_chromium.mjs";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const tmp = join(root, ".tmp");
+mkdirSync(tmp, { recursive: true });
+const ci = process.env.CI === "true";
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const failedSteps = [];
+
+function run(name, cmd, args, env = {}) {
+  console.log(`\n=== ${name}: ${cmd} ${args.join(" ")}`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  if (r.status !== 0) failedSteps.push(name);
+  return r.status === 0;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    return undefined;
+  }
+}
+
+run("typecheck", "npm", ["run", "--silent", "typecheck"]);
+run("lint", "npx", ["biome", "check", "."]);
+
+const vitestOut = join(tmp, "vitest.json");
+rmSync(vitestOut, { force: true });
+run("unit and server tests", "npx", [
+  "vitest",
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${vitestOut}`,
+]);
+const v = readJson(vitestOut);
+if (v) {
+  totals.passed += v.numPassedTests;
+  totals.failed += v.numFailedTests;
+  totals.skipped += v.numPendingTests + (v.numTodoTests ?? 0);
+} else if (!failedSteps.includes("unit and server tests")) {
+  failedSteps.push("unit and server tests (no report)");
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  if (ci) {
+    console.log("browser tests: FAILED — Chromium not found (install Debian's chromium or set CHROMIUM_PATH)");
+    failedSteps.push("browser tests (no Chromium)");
+  } else {
+    console.log("browser tests: skipped — Chromium not found (install Debian's chromium or set CHROMIUM_PATH)");
+  }
+} else if (run("build", "npm", ["run", "--silent", "build"])) {
+  const pwOut = join(tmp, "playwright.json");
+  rmSync(pwOut, { force: true });
+  run("browser tests", "npx", ["playwright", "test", "-c", "e2e/playwright.config.ts"], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut,
+    CHROMIUM_PATH: chromium,
+  });
+  const p = readJson(pwOut);
+  if (p?.stats) {
+    totals.passed += p.stats.expected + (p.stats.flaky ?? 0);
+    totals.failed += p.stats.unexpected;
+    totals.skipped += p.stats.skipped;
+  } else if (existsSync(join(root, "e2e"))) {
+    failedSteps.push("browser tests (no report)");
+  }
+}
+
+console.log("");
+if (failedSteps.length) console.log(`failed steps: ${failedSteps.join(", ")}`);
+console.log(`tests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(failedSteps.length || totals.failed ? 1 : 0);
