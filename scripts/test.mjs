@@ -52,10 +52,14 @@ if (v) {
 const chromium = findChromium();
 if (!chromium) {
   if (ci) {
-    console.log("browser tests: FAILED — Chromium not found (install Debian's chromium or set CHROMIUM_PATH)");
+    console.log(
+      "browser tests: FAILED — Chromium not found (install Debian's chromium or set CHROMIUM_PATH)",
+    );
     failedSteps.push("browser tests (no Chromium)");
   } else {
-    console.log("browser tests: skipped — Chromium not found (install Debian's chromium or set CHROMIUM_PATH)");
+    console.log(
+      "browser tests: skipped — Chromium not found (install Debian's chromium or set CHROMIUM_PATH)",
+    );
   }
 } else if (run("build", "npm", ["run", "--silent", "build"])) {
   const pwOut = join(tmp, "playwright.json");

@@ -1,0 +1,138 @@
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import { Box, Button, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { config } from "./config";
+import {
+  colors,
+  columnWidth,
+  LOGO,
+  landingGradient,
+  Screen,
+  useNavigator,
+  useViewportWidth,
+} from "./framework";
+import { ForgotAccountScreen, LoginPage, RegisterPage } from "./lazy_screens";
+
+export function emergencyBannerText(number = config.campusEmergencyNumber): string {
+  return `For immediate emergencies, call ${number} or campus security`;
+}
+
+/** The first screen: what Orvanta is, and the ways in. */
+export function LandingPage(): ReactNode {
+  const navigator = useNavigator();
+  const width = columnWidth(useViewportWidth(), 500, 0.9);
+  return (
+    <Screen background={landingGradient}>
+      <Box
+        component="main"
+        sx={{
+          minHeight: "100%",
+          display: "flex",
+          justifyContent: "center",
+          alignItems: "center",
+          py: "40px",
+        }}
+      >
+        <Box
+          data-testid="landing-column"
+          sx={{
+            width,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            color: "#fff",
+            gap: 1.5,
+          }}
+        >
+          <img src={LOGO} alt="Orvanta logo" style={{ height: 90, width: "auto" }} />
+          <Typography component="h1" sx={{ fontSize: 34, fontWeight: 700, color: "#fff" }}>
+            Orvanta
+          </Typography>
+          <Typography sx={{ fontSize: 17, color: colors.dimWhite }}>Emergency Response App</Typography>
+          <Typography sx={{ fontSize: 14, color: colors.faintWhite }}>
+            For Tessaly High School Students
+          </Typography>
+          <Box
+            sx={{
+              my: 1,
+              p: 2,
+              borderRadius: 2,
+              bgcolor: "rgba(255,255,255,0.08)",
+              border: "1px solid rgba(255,255,255,0.24)",
+              textAlign: "center",
+            }}
+          >
+            <Typography sx={{ fontSize: 14, color: "#fff" }}>
+              Quick access to emergency services, school safety resources, and immediate help when you need it
+              most.
+            </Typography>
+          </Box>
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={() => navigator.push(<LoginPage />)}
+            sx={{
+              bgcolor: colors.alertRed,
+              color: "#fff",
+              py: 1.4,
+              fontWeight: 700,
+              "&:hover": { bgcolor: "#A3000E" },
+            }}
+          >
+            Login
+          </Button>
+          <Button
+            fullWidth
+            variant="outlined"
+            onClick={() => navigator.push(<RegisterPage />)}
+            sx={{
+              color: colors.dimWhite,
+              borderColor: colors.dimWhite,
+              py: 1.4,
+              fontWeight: 700,
+              "&:hover": { borderColor: "#fff" },
+            }}
+          >
+            Register
+          </Button>
+          <Button
+            fullWidth
+            variant="text"
+            onClick={() => navigator.push(<ForgotAccountScreen />)}
+            sx={{ color: "#fff" }}
+          >
+            Forgot Account?
+          </Button>
+          <EmergencyBanner />
+          <Typography sx={{ mt: 1, fontSize: 11, color: "rgba(255,255,255,0.45)", textAlign: "center" }}>
+            Tessaly High School • Student Safety Initiative
+          </Typography>
+        </Box>
+      </Box>
+    </Screen>
+  );
+}
+
+export function EmergencyBanner(): ReactNode {
+  return (
+    <Box
+      role="note"
+      sx={{
+        width: "100%",
+        mt: 1,
+        p: 1.5,
+        borderRadius: 2,
+        bgcolor: colors.alertRed,
+        color: "#fff",
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+      }}
+    >
+      <WarningAmberRounded aria-hidden />
+      <Typography sx={{ flex: 1, textAlign: "center", fontSize: 13, fontWeight: 600 }}>
+        {emergencyBannerText()}
+      </Typography>
+    </Box>
+  );
+}
