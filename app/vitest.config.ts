@@ -7,5 +7,4 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}"],
     setupFiles: ["src/test_setup.ts"],
   },
-  esbuild: { jsx: "automatic" },
 });

@@ -3,8 +3,9 @@
 
 export function formatNumber(n: number): string {
   if (!Number.isFinite(n)) throw new Error(`Cannot encode ${n} as JSON.`);
+  if (Object.is(n, -0)) return "-0.0";
   const text = String(n);
-  return /[.eE]/.test(text) || text === "-0" ? (text === "-0" ? "-0.0" : text) : `${text}.0`;
+  return /[.eE]/.test(text) ? text : `${text}.0`;
 }
 
 /** Compact JSON; object keys keep their insertion order. */
@@ -34,7 +35,6 @@ export function encodeJson(value: unknown): string {
 export function textForm(value: unknown): string {
   if (typeof value === "string") return value;
   if (value === null || value === undefined) return String(value);
-  if (typeof value === "number") return Number.isInteger(value) ? String(value) : String(value);
   if (typeof value === "object") return JSON.stringify(value);
   return String(value);
 }
