@@ -1,0 +1,130 @@
+import { encodeJson, errorText, textForm } from "../api/json";
+import { apiUrl } from "../config";
+import { State } from "../framework/state";
+import { lookup, type TextTable } from "../tr";
+import { ACCOUNT_TRANSLATIONS } from "./texts";
+
+export interface AccountPageProps {
+  username: string;
+  language: string;
+}
+
+/** The editable profile keys, in the order the save request sends them. */
+export const EDITABLE_KEYS = [
+  "contact_no",
+  "adviser",
+  "building_room",
+  "home_address",
+  "year_section",
+  "emergency_phone",
+  "medical_conditions",
+  "allergies",
+  "medications",
+  "immunization_history",
+  "blood_type",
+  "medical_devices",
+] as const;
+
+export type EditableKey = (typeof EDITABLE_KEYS)[number];
+export type ReadOnlyKey = "email" | "student_id";
+
+function emptyTexts(): Record<EditableKey, string> {
+  return Object.fromEntries(EDITABLE_KEYS.map((k) => [k, ""])) as Record<EditableKey, string>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A record value as the screen shows it: missing and null are the empty text. */
+function shown(record: Record<string, unknown> | null, key: string): string {
+  const value = record?.[key];
+  return value === undefined || value === null ? "" : textForm(value);
+}
+
+/** What the service said when it refused: its JSON "error" member, else the body as it came. */
+export function refusalText(body: string): string {
+  try {
+    const decoded: unknown = JSON.parse(body);
+    if (isRecord(decoded) && decoded["error"] !== undefined && decoded["error"] !== null) {
+      return textForm(decoded["error"]);
+    }
+  } catch {
+    // Not JSON: the body itself is the message.
+  }
+  return body;
+}
+
+export class _AccountPageState extends State<AccountPageProps> {
+  _isLoading = true;
+  _userData: Record<string, unknown> | null = null;
+  _texts: Record<EditableKey, string> = emptyTexts();
+  readonly _translations: TextTable = ACCOUNT_TRANSLATIONS;
+
+  tr(key: string): string {
+    return lookup(this._translations, this.props.language, key);
+  }
+
+  override initState() {
+    void this._fetchUser();
+  }
+
+  override dispose() {
+    this._texts = emptyTexts();
+  }
+
+  setText(key: EditableKey, value: string) {
+    this.setState(() => {
+      this._texts[key] = value;
+    });
+  }
+
+  async _fetchUser(): Promise<void> {
+    let record: Record<string, unknown> | null = null;
+    try {
+      const url = apiUrl(`/api/user?username=${encodeURIComponent(this.props.username)}`);
+      const response = await this.platform.http.get(url);
+      if (response.status === 200) {
+        const decoded: unknown = JSON.parse(response.body);
+        // Anything but an object cannot fill the page: treat it like a refused load.
+        if (isRecord(decoded)) record = decoded;
+      }
+    } catch {
+      // Unreachable service or a body that is not JSON: the failed-load text says it.
+    }
+    this.setState(() => {
+      this._isLoading = false;
+      this._userData = record;
+      if (record) for (const k of EDITABLE_KEYS) this._texts[k] = shown(record, k);
+    });
+  }
+
+  /** First name, a blank, last name; a missing part is empty, so an empty record gives one blank. */
+  get _fullName(): string {
+    return `${shown(this._userData, "first_name")} ${shown(this._userData, "last_name")}`;
+  }
+
+  _readOnlyValue(key: ReadOnlyKey): string {
+    return shown(this._userData, key);
+  }
+
+  async _save(): Promise<void> {
+    const body: Record<string, string> = { username: this.props.username };
+    for (const k of EDITABLE_KEYS) body[k] = this._texts[k];
+    let message: string;
+    try {
+      const response = await this.platform.http.post(apiUrl("/api/update-user"), encodeJson(body));
+      if (response.status === 200) {
+        message = this.tr("saved");
+      } else {
+        // A refused save must not read as a success.
+        const text = refusalText(response.body);
+        message = `Error: ${text.trim() ? text : `status ${response.status}`}`;
+      }
+    } catch (e) {
+      message = `Error: ${errorText(e)}`;
+    }
+    if (!this.mounted) return;
+    this.services.showMessage(message);
+  }
+}
