@@ -1,0 +1,80 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
+import { requireSession, sessionOf } from "../auth/guard.js";
+import { decoyHash, PASSWORD_MAX_LENGTH, verifyPassword } from "../auth/password.js";
+import { clearSessionCookie, startSession } from "../auth/sessions.js";
+import { beginAttempt } from "../auth/throttle.js";
+import { sendError } from "../http/errors.js";
+import { body, usernameField } from "../http/validation.js";
+import type { Settings } from "../settings.js";
+import type { Store } from "../store/index.js";
+
+const SessionAnswer = Type.Object({
+  username: Type.String(),
+  firstName: Type.String(),
+  role: Type.String(),
+});
+
+export const INVALID_LOGIN = "Invalid username or password.";
+
+export const authRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Settings }> = async (
+  app,
+  { store, settings },
+) => {
+  const decoy = decoyHash(settings.scryptLog2N);
+  // Made ahead, so the first unknown name does not take twice as long as the others.
+  void decoy().catch(() => {});
+
+  app.post(
+    "/api/login",
+    {
+      schema: {
+        body: body({
+          username: usernameField(),
+          password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX_LENGTH }),
+        }),
+        response: { 200: SessionAnswer },
+      },
+    },
+    async (request, reply) => {
+      const { username, password } = request.body;
+      const attempt = await beginAttempt(
+        store,
+        { account: settings.loginLimitPerAccount, address: settings.loginLimitPerAddress },
+        username,
+        request.ip,
+      );
+      if (!attempt.allowed) return sendError(request, reply, 429, attempt.message);
+      const user = await store.users.find(username);
+      // An unknown name costs the same hashing time as a wrong password, so timing tells nothing.
+      const ok = await verifyPassword(password, user?.password_hash ?? (await decoy()));
+      if (!user || !ok) return sendError(request, reply, 401, INVALID_LOGIN);
+      await attempt.succeeded();
+      const remember = String(request.headers["x-remember-me"] ?? "").toLowerCase() === "true";
+      await startSession(store, settings, request, reply, user.username, remember);
+      void store.sessions
+        .deleteExpired()
+        .catch((err) => request.log.warn({ err }, "session clean-up failed"));
+      return { username: user.username, firstName: user.first_name, role: user.role };
+    },
+  );
+
+  app.get(
+    "/api/session",
+    { onRequest: requireSession(store), schema: { response: { 200: SessionAnswer } } },
+    async (request) => {
+      const s = sessionOf(request);
+      return { username: s.username, firstName: s.firstName, role: s.role };
+    },
+  );
+
+  app.post(
+    "/api/logout",
+    { onRequest: requireSession(store), schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
+    async (request, reply) => {
+      await store.sessions.delete(sessionOf(request).tokenHash);
+      clearSessionCookie(request, reply);
+      return { ok: true };
+    },
+  );
+};

@@ -1,0 +1,130 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
+import { OTHER_USER, requireSession, sessionOf } from "../auth/guard.js";
+import { hashPassword, PASSWORD_MAX_LENGTH, verifyPassword } from "../auth/password.js";
+import { beginAttempt } from "../auth/throttle.js";
+import { sendError } from "../http/errors.js";
+import { body, LIMITS, newPasswordField, text, usernameField } from "../http/validation.js";
+import type { Settings } from "../settings.js";
+import type { Store } from "../store/index.js";
+import { PROFILE_KEYS } from "../store/users.js";
+
+const Ok = Type.Object({ ok: Type.Boolean() });
+
+const ProfileAnswer = Type.Object({
+  username: Type.String(),
+  first_name: Type.String(),
+  last_name: Type.String(),
+  email: Type.String(),
+  student_id: Type.String(),
+  dob: Type.String(),
+  gender: Type.String(),
+  emergency_name: Type.String(),
+  contact_no: Type.String(),
+  adviser: Type.String(),
+  building_room: Type.String(),
+  home_address: Type.String(),
+  year_section: Type.String(),
+  emergency_phone: Type.String(),
+  medical_conditions: Type.String(),
+  allergies: Type.String(),
+  medications: Type.String(),
+  immunization_history: Type.String(),
+  blood_type: Type.Union([Type.String(), Type.Null()]),
+  medical_devices: Type.String(),
+});
+
+export const UpdateUserBody = body({
+  username: usernameField(),
+  contact_no: text(LIMITS.phone),
+  adviser: text(LIMITS.short),
+  building_room: text(LIMITS.short),
+  home_address: text(500),
+  year_section: text(LIMITS.name),
+  emergency_phone: text(LIMITS.phone),
+  medical_conditions: text(LIMITS.medical),
+  allergies: text(LIMITS.medical),
+  medications: text(LIMITS.medical),
+  immunization_history: text(LIMITS.medical),
+  // Free text here: the profile screen sends whatever was typed.
+  blood_type: text(LIMITS.name),
+  medical_devices: text(LIMITS.medical),
+});
+
+export const userRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Settings }> = async (
+  app,
+  { store, settings },
+) => {
+  app.addHook("onRequest", requireSession(store));
+
+  app.get(
+    "/api/user",
+    {
+      schema: {
+        querystring: Type.Object({ username: usernameField() }, { additionalProperties: false }),
+        response: { 200: ProfileAnswer },
+      },
+    },
+    async (request, reply) => {
+      const s = sessionOf(request);
+      if (request.query.username !== s.username) return sendError(request, reply, 403, OTHER_USER);
+      const user = await store.users.find(s.username);
+      if (!user) return sendError(request, reply, 404, "This account no longer exists.");
+      const { password_hash: _hash, created_at: _created, role: _role, ...profile } = user;
+      return profile;
+    },
+  );
+
+  app.post(
+    "/api/update-user",
+    { schema: { body: UpdateUserBody, response: { 200: Ok } } },
+    async (request, reply) => {
+      const s = sessionOf(request);
+      if (request.body.username !== s.username) return sendError(request, reply, 403, OTHER_USER);
+      const values = Object.fromEntries(PROFILE_KEYS.map((k) => [k, request.body[k]])) as Record<
+        (typeof PROFILE_KEYS)[number],
+        string
+      >;
+      if (!(await store.users.updateProfile(s.username, values))) {
+        return sendError(request, reply, 404, "This account no longer exists.");
+      }
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    "/api/change-password",
+    {
+      schema: {
+        body: body({
+          username: usernameField(),
+          current_password: Type.String({ maxLength: PASSWORD_MAX_LENGTH }),
+          new_password: newPasswordField(),
+        }),
+        response: { 200: Ok },
+      },
+    },
+    async (request, reply) => {
+      const s = sessionOf(request);
+      const { username, current_password, new_password } = request.body;
+      if (username !== s.username) return sendError(request, reply, 403, OTHER_USER);
+      // Guessing the current password from a stolen session counts against the account like sign-ins do.
+      const attempt = await beginAttempt(
+        store,
+        { account: settings.loginLimitPerAccount, address: settings.loginLimitPerAddress },
+        s.username,
+        undefined,
+      );
+      if (!attempt.allowed) return sendError(request, reply, 429, attempt.message);
+      const user = await store.users.find(s.username);
+      if (!user) return sendError(request, reply, 404, "This account no longer exists.");
+      if (!(await verifyPassword(current_password, user.password_hash))) {
+        return sendError(request, reply, 400, "Current password is incorrect.");
+      }
+      await attempt.succeeded();
+      const hash = await hashPassword(new_password, settings.scryptLog2N);
+      await store.users.changePassword(s.username, hash, s.tokenHash);
+      return { ok: true };
+    },
+  );
+};

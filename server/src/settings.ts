@@ -1,0 +1,188 @@
+import { readFileSync } from "node:fs";
+import { isIP } from "node:net";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Static, Type } from "@sinclair/typebox";
+import { Value } from "@sinclair/typebox/value";
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+export type TrustProxy = boolean | number | string;
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  tls: { cert: Buffer; key: Buffer } | undefined;
+  trustProxy: TrustProxy;
+  sessionDays: number;
+  schoolTz: string;
+  loginLimitPerAccount: number;
+  loginLimitPerAddress: number;
+  logLevel: string;
+  /** log2 of the scrypt cost N for new password hashes; only tests lower it. */
+  scryptLog2N: number;
+  appDistDir: string;
+  consoleDistDir: string;
+  /** Where log lines go (tests capture them); stdout when absent. */
+  logStream?: NodeJS.WritableStream;
+}
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+
+// The environment as the service accepts it. Each description is the hint printed for a bad value.
+const EnvSchema = Type.Object({
+  PORT: Type.Integer({ minimum: 1, maximum: 65535, description: "a whole number from 1 to 65535" }),
+  HOST: Type.String({ minLength: 1, maxLength: 255, description: "a host name or address to listen on" }),
+  DATA_DIR: Type.String({ minLength: 1, description: "a folder path" }),
+  DATABASE_URL: Type.Optional(
+    Type.String({
+      pattern: "^postgres(ql)?://",
+      description: "a PostgreSQL address such as postgres://user:password@host:5432/orvanta",
+    }),
+  ),
+  TLS_CERT: Type.Optional(Type.String({ minLength: 1, description: "the path of a PEM certificate file" })),
+  TLS_KEY: Type.Optional(Type.String({ minLength: 1, description: "the path of a PEM private key file" })),
+  TRUST_PROXY: Type.String({
+    minLength: 1,
+    description: "true, false, a number of proxy hops, or a comma-separated list of proxy addresses",
+  }),
+  SESSION_DAYS: Type.Integer({
+    minimum: 1,
+    maximum: 365,
+    description: "a whole number of days from 1 to 365",
+  }),
+  SCHOOL_TZ: Type.String({ minLength: 1, description: "an IANA time zone such as Asia/Manila" }),
+  LOGIN_LIMIT_PER_ACCOUNT: Type.Integer({
+    minimum: 1,
+    maximum: 1_000_000,
+    description: "a whole number of failed sign-ins (1 or more)",
+  }),
+  LOGIN_LIMIT_PER_ADDRESS: Type.Integer({
+    minimum: 1,
+    maximum: 1_000_000,
+    description: "a whole number of failed sign-ins (1 or more)",
+  }),
+  LOG_LEVEL: Type.Union(
+    LOG_LEVELS.map((l) => Type.Literal(l)),
+    { description: LOG_LEVELS.join(", ") },
+  ),
+});
+type Env = Static<typeof EnvSchema>;
+
+const DEFAULTS: Record<string, string> = {
+  PORT: "3000",
+  HOST: "0.0.0.0",
+  DATA_DIR: "./data",
+  TRUST_PROXY: "false",
+  SESSION_DAYS: "30",
+  SCHOOL_TZ: "Asia/Manila",
+  LOGIN_LIMIT_PER_ACCOUNT: "5",
+  LOGIN_LIMIT_PER_ADDRESS: "30",
+  LOG_LEVEL: "info",
+};
+
+export class SettingsError extends Error {}
+
+function bad(name: string, raw: string | undefined, hint: string): SettingsError {
+  return new SettingsError(`Invalid setting ${name}=${JSON.stringify(raw ?? "")}: expected ${hint}.`);
+}
+
+function parseTrustProxy(raw: string): TrustProxy {
+  const v = raw.trim().toLowerCase();
+  if (v === "true") return true;
+  if (v === "false") return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  const named = new Set(["loopback", "linklocal", "uniquelocal"]);
+  const parts = v.split(",").map((p) => p.trim());
+  const ok = parts.every((p) => {
+    if (named.has(p)) return true;
+    const [addr, prefix, ...rest] = p.split("/");
+    if (rest.length || !addr) return false;
+    const family = isIP(addr);
+    if (!family) return false;
+    if (prefix === undefined) return true;
+    const bits = Number(prefix);
+    return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+  });
+  if (!ok) throw bad("TRUST_PROXY", raw, EnvSchema.properties.TRUST_PROXY.description!);
+  return parts.join(",");
+}
+
+function validTimeZone(tz: string): boolean {
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: tz });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function readPem(name: string, path: string): Buffer {
+  try {
+    return readFileSync(resolve(repoRoot, path));
+  } catch (e) {
+    throw new SettingsError(
+      `Invalid setting ${name}=${JSON.stringify(path)}: cannot read the file (${(e as NodeJS.ErrnoException).code ?? "error"}).`,
+    );
+  }
+}
+
+/** Reads and checks the service settings; throws SettingsError with a one-line message for a bad value. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const raw: Record<string, unknown> = {};
+  for (const name of Object.keys(EnvSchema.properties)) {
+    const given = env[name];
+    const value = given === undefined || given === "" ? DEFAULTS[name] : given;
+    if (value !== undefined) raw[name] = value;
+  }
+  // Only plain digit strings become numbers: "3000.5", "1e3" or "true" stay text and fail the check.
+  const converted: Record<string, unknown> = { ...raw };
+  for (const [name, schema] of Object.entries(EnvSchema.properties)) {
+    const v = raw[name];
+    if ((schema as { type?: string }).type === "integer" && typeof v === "string" && /^\d{1,15}$/.test(v)) {
+      converted[name] = Number(v);
+    }
+  }
+  const first = Value.Errors(EnvSchema, converted).First();
+  if (first) {
+    const name = first.path.replace(/^\//, "") as keyof typeof EnvSchema.properties;
+    const hint = EnvSchema.properties[name]?.description ?? first.message;
+    throw bad(name, raw[name] as string | undefined, hint);
+  }
+  const e = converted as Env;
+  if (!validTimeZone(e.SCHOOL_TZ))
+    throw bad("SCHOOL_TZ", e.SCHOOL_TZ, EnvSchema.properties.SCHOOL_TZ.description!);
+  if (e.DATABASE_URL !== undefined) {
+    try {
+      new URL(e.DATABASE_URL);
+    } catch {
+      throw bad("DATABASE_URL", e.DATABASE_URL, EnvSchema.properties.DATABASE_URL.description!);
+    }
+  }
+  if ((e.TLS_CERT === undefined) !== (e.TLS_KEY === undefined)) {
+    throw new SettingsError("Invalid settings: TLS_CERT and TLS_KEY must be given together.");
+  }
+  const tls =
+    e.TLS_CERT !== undefined && e.TLS_KEY !== undefined
+      ? { cert: readPem("TLS_CERT", e.TLS_CERT), key: readPem("TLS_KEY", e.TLS_KEY) }
+      : undefined;
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    // Relative to the repository root, whatever folder npm started us in.
+    dataDir: resolve(repoRoot, e.DATA_DIR),
+    databaseUrl: e.DATABASE_URL,
+    tls,
+    trustProxy: parseTrustProxy(String(raw.TRUST_PROXY)),
+    sessionDays: e.SESSION_DAYS,
+    schoolTz: e.SCHOOL_TZ,
+    loginLimitPerAccount: e.LOGIN_LIMIT_PER_ACCOUNT,
+    loginLimitPerAddress: e.LOGIN_LIMIT_PER_ADDRESS,
+    logLevel: e.LOG_LEVEL,
+    scryptLog2N: 17,
+    appDistDir: join(repoRoot, "app", "dist"),
+    consoleDistDir: join(repoRoot, "console", "dist"),
+  };
+}

@@ -1,0 +1,216 @@
+import type { EventEmitter } from "node:events";
+import { type Kysely, sql, type Transaction } from "kysely";
+import type { DialectOps } from "./dialect.js";
+import type { AlertEventKind, AlertStatus, Database } from "./schema.js";
+
+export interface NewAlert {
+  message: string;
+  username: string;
+  latitude: number;
+  longitude: number;
+  alert_type: string;
+  severity: string;
+  building: string | null;
+  floor: string | null;
+  room: string | null;
+}
+
+export interface AlertRow extends NewAlert {
+  id: number;
+  created_at: Date;
+  status: AlertStatus;
+}
+
+export interface AlertEventRow {
+  id: number;
+  alert_id: number;
+  kind: AlertEventKind;
+  actor: string | null;
+  note: string | null;
+  created_at: Date;
+}
+
+/** The channel PostgreSQL notifies with the highest new event id after each commit. */
+export const EVENTS_CHANNEL = "orvanta_events";
+
+// Stays well inside both databases' limits on bound parameters.
+const MAX_BATCH = 200;
+
+interface Pending {
+  alert: NewAlert;
+  createdAt: Date;
+  resolve(id: number): void;
+  reject(e: unknown): void;
+}
+
+export class AlertsRepository {
+  private queue: Pending[] = [];
+  private scheduled = false;
+  private flushing: Promise<void> | null = null;
+  /** Transactions committed by the group commit, for tests and the benchmark. */
+  commits = 0;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly d: DialectOps,
+    private readonly events: EventEmitter,
+  ) {}
+
+  /**
+   * Stores an alert with its 'created' event; resolves with its id once the commit is durable.
+   * Alerts that arrive together share one transaction, so one disk flush serves them all.
+   */
+  create(alert: NewAlert): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ alert, createdAt: new Date(), resolve, reject });
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.flushing) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.flushing = this.flush().finally(() => {
+        this.flushing = null;
+        if (this.queue.length) this.schedule();
+      });
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.queue.splice(0, MAX_BATCH);
+    if (!batch.length) return;
+    try {
+      const ids = await this.commitBatch(batch);
+      for (const [i, p] of batch.entries()) p.resolve(ids[i]!);
+    } catch {
+      // One bad alert must not sink the others: retry each in its own transaction.
+      for (const p of batch) {
+        try {
+          const [id] = await this.commitBatch([p]);
+          p.resolve(id!);
+        } catch (e) {
+          p.reject(e);
+        }
+      }
+    }
+  }
+
+  private async commitBatch(batch: Pending[]): Promise<number[]> {
+    const { ids, maxEventId } = await this.db.transaction().execute(async (trx) => {
+      const rows = await trx
+        .insertInto("alerts")
+        .values(
+          batch.map((p) => ({ ...p.alert, created_at: this.d.time(p.createdAt), status: "open" as const })),
+        )
+        .returning("id")
+        .execute();
+      // Ids are handed out in the order of the VALUES list; RETURNING need not keep that order.
+      const ids = rows.map((r) => Number(r.id)).sort((a, b) => a - b);
+      const maxEventId = await this.addEvents(
+        trx,
+        ids.map((id, i) => ({ alertId: id, kind: "created", actor: batch[i]!.alert.username, note: null })),
+        batch[0]!.createdAt,
+      );
+      return { ids, maxEventId };
+    });
+    this.commits++;
+    this.events.emit("committed", maxEventId);
+    return ids;
+  }
+
+  /** Adds events inside a transaction; on PostgreSQL the notification goes out when it commits. */
+  private async addEvents(
+    trx: Transaction<Database>,
+    events: { alertId: number; kind: AlertEventKind; actor: string | null; note: string | null }[],
+    at: Date,
+  ): Promise<number> {
+    const rows = await trx
+      .insertInto("alert_events")
+      .values(
+        events.map((e) => ({
+          alert_id: e.alertId,
+          kind: e.kind,
+          actor: e.actor,
+          note: e.note,
+          created_at: this.d.time(at),
+        })),
+      )
+      .returning("id")
+      .execute();
+    const maxEventId = Math.max(...rows.map((r) => Number(r.id)));
+    if (this.d.name === "postgres") {
+      await sql`select pg_notify(${EVENTS_CHANNEL}, ${String(maxEventId)})`.execute(trx);
+    }
+    return maxEventId;
+  }
+
+  /** Acknowledges or resolves an alert and records the event; false when there is no such alert. */
+  async setStatus(
+    alertId: number,
+    kind: "acknowledged" | "resolved",
+    actor: string | null,
+    note: string | null,
+  ) {
+    const result = await this.db.transaction().execute(async (trx) => {
+      const r = await trx
+        .updateTable("alerts")
+        .set({ status: kind })
+        .where("id", "=", alertId)
+        .executeTakeFirst();
+      if (r.numUpdatedRows === 0n) return undefined;
+      return this.addEvents(trx, [{ alertId, kind, actor, note }], new Date());
+    });
+    if (result === undefined) return false;
+    this.events.emit("committed", result);
+    return true;
+  }
+
+  /** Alerts newest first; only one user's when `username` is given. */
+  async list(filter: { username?: string } = {}): Promise<AlertRow[]> {
+    let q = this.db.selectFrom("alerts").selectAll().orderBy("id", "desc");
+    if (filter.username !== undefined) q = q.where("username", "=", filter.username);
+    const rows = await q.execute();
+    return rows.map((r) => ({ ...r, id: Number(r.id), created_at: this.d.readTime(r.created_at) }));
+  }
+
+  async find(id: number): Promise<AlertRow | undefined> {
+    const r = await this.db.selectFrom("alerts").selectAll().where("id", "=", id).executeTakeFirst();
+    return r && { ...r, id: Number(r.id), created_at: this.d.readTime(r.created_at) };
+  }
+
+  /** Events after `afterId`, oldest first: what a live feed resuming from Last-Event-ID needs. */
+  async eventsSince(afterId: number, limit = 500): Promise<AlertEventRow[]> {
+    const rows = await this.db
+      .selectFrom("alert_events")
+      .selectAll()
+      .where("id", ">", afterId)
+      .orderBy("id", "asc")
+      .limit(limit)
+      .execute();
+    return rows.map((r) => ({
+      ...r,
+      id: Number(r.id),
+      alert_id: Number(r.alert_id),
+      created_at: this.d.readTime(r.created_at),
+    }));
+  }
+
+  async maxEventId(): Promise<number> {
+    const r = await this.db
+      .selectFrom("alert_events")
+      .select((eb) => eb.fn.max("id").as("max"))
+      .executeTakeFirst();
+    return r?.max == null ? 0 : Number(r.max);
+  }
+
+  /** Resolves once every alert queued so far has been committed or refused. */
+  async drain(): Promise<void> {
+    while (this.queue.length || this.scheduled || this.flushing) {
+      if (this.flushing) await this.flushing;
+      else await new Promise((r) => setImmediate(r));
+    }
+  }
+}

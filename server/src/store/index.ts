@@ -1,0 +1,141 @@
+import { EventEmitter } from "node:events";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import SqliteDatabase from "better-sqlite3";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
+import { AlertsRepository } from "./alerts.js";
+import { type DialectName, type DialectOps, dialectOps } from "./dialect.js";
+import { LoginFailuresRepository } from "./login_failures.js";
+import { migrations } from "./migrations/index.js";
+import type { Database } from "./schema.js";
+import { SessionsRepository } from "./sessions.js";
+import { UsersRepository } from "./users.js";
+
+export type { Database } from "./schema.js";
+
+export interface StoreOptions {
+  /** PostgreSQL when set; otherwise SQLite in `dataDir`. */
+  databaseUrl?: string | undefined;
+  dataDir: string;
+}
+
+export interface Store {
+  dialect: DialectName;
+  db: Kysely<Database>;
+  /**
+   * Emits "committed" with the highest alert_events id after every commit that added events.
+   * On PostgreSQL the same id is also sent with NOTIFY on the channel EVENTS_CHANNEL.
+   */
+  events: EventEmitter;
+  users: UsersRepository;
+  sessions: SessionsRepository;
+  alerts: AlertsRepository;
+  loginFailures: LoginFailuresRepository;
+  ops: DialectOps;
+  /** Brings the schema to the newest migration; throws MigrationError when one fails. */
+  migrate(): Promise<string[]>;
+  /** Undoes the newest migration. */
+  migrateDown(): Promise<string | undefined>;
+  close(): Promise<void>;
+}
+
+export class MigrationError extends Error {}
+
+export const SQLITE_FILE = "orvanta.db";
+
+/**
+ * better-sqlite3 prepares a statement on every call through Kysely; the hot queries are few and repeat,
+ * so keep their prepared statements.
+ */
+function cachingDatabase(db: SqliteDatabase.Database) {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => db.close(),
+    prepare(sqlText: string) {
+      let stmt = cache.get(sqlText);
+      if (!stmt) {
+        stmt = db.prepare(sqlText);
+        if (cache.size >= 500) cache.delete(cache.keys().next().value!);
+        cache.set(sqlText, stmt);
+      }
+      return stmt;
+    },
+  };
+}
+
+export function openSqlite(dataDir: string): SqliteDatabase.Database {
+  mkdirSync(dataDir, { recursive: true });
+  const raw = new SqliteDatabase(join(dataDir, SQLITE_FILE));
+  raw.pragma("journal_mode = WAL");
+  // FULL: a commit returns only after the write-ahead log is on disk, so an answered alert survives a crash.
+  raw.pragma("synchronous = FULL");
+  raw.pragma("foreign_keys = ON");
+  raw.pragma("busy_timeout = 5000");
+  return raw;
+}
+
+export function openStore(options: StoreOptions): Store {
+  const events = new EventEmitter();
+  events.setMaxListeners(0);
+  let db: Kysely<Database>;
+  let dialect: DialectName;
+  if (options.databaseUrl) {
+    dialect = "postgres";
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      // bigint ids fit a double for the life of any school's database.
+      types: {
+        getTypeParser: ((oid: number, format?: "text" | "binary") =>
+          oid === 20
+            ? (v: string) => Number(v)
+            : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      },
+    });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  } else {
+    dialect = "sqlite";
+    const raw = openSqlite(options.dataDir);
+    db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: cachingDatabase(raw) as unknown as SqliteDatabase.Database }),
+    });
+  }
+  const ops = dialectOps(dialect);
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(dialect) },
+  });
+  const alerts = new AlertsRepository(db, ops, events);
+
+  return {
+    dialect,
+    db,
+    events,
+    ops,
+    users: new UsersRepository(db, ops),
+    sessions: new SessionsRepository(db, ops),
+    alerts,
+    loginFailures: new LoginFailuresRepository(db, ops),
+    async migrate() {
+      const { error, results } = await migrator.migrateToLatest();
+      const failed = results?.find((r) => r.status === "Error");
+      if (error) {
+        const what = failed ? `migration ${failed.migrationName} failed` : "migration failed";
+        throw new MigrationError(
+          `Database ${what}: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+      return (results ?? []).filter((r) => r.status === "Success").map((r) => r.migrationName);
+    },
+    async migrateDown() {
+      const { error, results } = await migrator.migrateDown();
+      if (error) throw new MigrationError(`Database migration down failed: ${String(error)}`);
+      return results?.[0]?.migrationName;
+    },
+    async close() {
+      await alerts.drain();
+      await db.destroy();
+    },
+  };
+}

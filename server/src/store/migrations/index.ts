@@ -1,0 +1,14 @@
+import type { Migration } from "kysely";
+import type { DialectName } from "../dialect.js";
+import { initial } from "./0001_initial.js";
+
+/**
+ * The numbered migrations, oldest first. To change the schema add a file `NNNN_what.ts` exporting a
+ * function of the dialect that returns `{ up, down }`, and list it here under the same name; never edit
+ * one that has shipped.
+ */
+export function migrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    "0001_initial": initial(dialect),
+  };
+}

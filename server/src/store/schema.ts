@@ -1,0 +1,86 @@
+import type { ColumnType, Generated } from "kysely";
+
+/** SQLite keeps times as ISO-8601 UTC text, PostgreSQL as timestamptz; the repositories hand out Dates. */
+export type TimeColumn = ColumnType<Date | string, Date | string, Date | string>;
+/** SQLite has no boolean type: 0/1 there, boolean on PostgreSQL. */
+export type FlagColumn = ColumnType<boolean | number, boolean | number, boolean | number>;
+
+/** Profile-only values start empty and are filled in from the profile screen. */
+export type DefaultedText = ColumnType<string, string | undefined, string>;
+
+export type Role = "student" | "responder";
+export type AlertStatus = "open" | "acknowledged" | "resolved";
+export type AlertEventKind = "created" | "acknowledged" | "resolved";
+
+export interface UsersTable {
+  username: string;
+  email: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  dob: string;
+  gender: string;
+  student_id: string;
+  blood_type: string | null;
+  emergency_name: string;
+  emergency_phone: string;
+  medical_conditions: string;
+  allergies: string;
+  medications: string;
+  immunization_history: string;
+  medical_devices: string;
+  contact_no: DefaultedText;
+  adviser: DefaultedText;
+  year_section: DefaultedText;
+  building_room: DefaultedText;
+  home_address: DefaultedText;
+  role: Role;
+  created_at: TimeColumn;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  username: string;
+  expires_at: TimeColumn;
+  persistent: FlagColumn;
+  created_at: TimeColumn;
+}
+
+export interface AlertsTable {
+  id: Generated<number>;
+  message: string;
+  username: string;
+  latitude: number;
+  longitude: number;
+  alert_type: string;
+  severity: string;
+  building: string | null;
+  floor: string | null;
+  room: string | null;
+  created_at: TimeColumn;
+  status: AlertStatus;
+}
+
+export interface AlertEventsTable {
+  id: Generated<number>;
+  alert_id: number;
+  kind: AlertEventKind;
+  actor: string | null;
+  note: string | null;
+  created_at: TimeColumn;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  scope: "account" | "address";
+  key: string;
+  created_at: TimeColumn;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  alerts: AlertsTable;
+  alert_events: AlertEventsTable;
+  login_failures: LoginFailuresTable;
+}

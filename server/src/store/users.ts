@@ -1,0 +1,93 @@
+import type { Kysely, Selectable } from "kysely";
+import type { DialectOps } from "./dialect.js";
+import type { Database, Role, UsersTable } from "./schema.js";
+
+export type UserRow = Omit<Selectable<UsersTable>, "created_at"> & { created_at: Date };
+
+export type NewUser = Omit<
+  UsersTable,
+  "created_at" | "contact_no" | "adviser" | "year_section" | "building_room" | "home_address" | "role"
+> & { role: Role };
+
+/** The twelve values the profile screen edits. */
+export const PROFILE_KEYS = [
+  "contact_no",
+  "adviser",
+  "building_room",
+  "home_address",
+  "year_section",
+  "emergency_phone",
+  "medical_conditions",
+  "allergies",
+  "medications",
+  "immunization_history",
+  "blood_type",
+  "medical_devices",
+] as const;
+export type ProfileKey = (typeof PROFILE_KEYS)[number];
+export type ProfileUpdate = Record<ProfileKey, string>;
+
+export class UsersRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly d: DialectOps,
+  ) {}
+
+  /** Adds a user; "taken" when the user name exists (also when another request won the race). */
+  async create(user: NewUser): Promise<"created" | "taken"> {
+    try {
+      await this.db
+        .insertInto("users")
+        .values({ ...user, created_at: this.d.time(new Date()) })
+        .execute();
+      return "created";
+    } catch (e) {
+      if (this.d.isUniqueViolation(e)) return "taken";
+      throw e;
+    }
+  }
+
+  async exists(username: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom("users")
+      .select("username")
+      .where("username", "=", username)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async find(username: string): Promise<UserRow | undefined> {
+    const row = await this.db
+      .selectFrom("users")
+      .selectAll()
+      .where("username", "=", username)
+      .executeTakeFirst();
+    return row && { ...row, created_at: this.d.readTime(row.created_at) };
+  }
+
+  /** Stores the profile values as given; false when the user is gone. */
+  async updateProfile(username: string, values: ProfileUpdate): Promise<boolean> {
+    const r = await this.db
+      .updateTable("users")
+      .set(values)
+      .where("username", "=", username)
+      .executeTakeFirst();
+    return r.numUpdatedRows > 0n;
+  }
+
+  /** Replaces the hash and, in the same transaction, ends every session of the user but `keepTokenHash`. */
+  async changePassword(username: string, hash: string, keepTokenHash: string | null): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const r = await trx
+        .updateTable("users")
+        .set({ password_hash: hash })
+        .where("username", "=", username)
+        .executeTakeFirst();
+      if (r.numUpdatedRows === 0n) return false;
+      let del = trx.deleteFrom("sessions").where("username", "=", username);
+      if (keepTokenHash !== null) del = del.where("token_hash", "!=", keepTokenHash);
+      await del.execute();
+      return true;
+    });
+  }
+}
