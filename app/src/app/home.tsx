@@ -1,6 +1,325 @@
-import type { ReactNode } from "react";
-import { PlaceholderScreen } from "../placeholder";
+import Bluetooth from "@mui/icons-material/Bluetooth";
+import Help from "@mui/icons-material/Help";
+import History from "@mui/icons-material/History";
+import Info from "@mui/icons-material/Info";
+import Logout from "@mui/icons-material/Logout";
+import Menu from "@mui/icons-material/Menu";
+import Notifications from "@mui/icons-material/Notifications";
+import Person from "@mui/icons-material/Person";
+import Phone from "@mui/icons-material/Phone";
+import PrivacyTip from "@mui/icons-material/PrivacyTip";
+import Settings from "@mui/icons-material/Settings";
+import Translate from "@mui/icons-material/Translate";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import {
+  Avatar,
+  Box,
+  Button,
+  CircularProgress,
+  Drawer,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from "@mui/material";
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
+import { type BackEntry, colors, homeGradient, LOGO, useBackStack, useScreenState } from "../framework";
+import { _AlertHomePageState, type AlertHomePageProps, DRAWER_KEYS, type HomeFrameKey } from "./home_state";
 
-export function AlertHomePage({ username }: { username: string }): ReactNode {
-  return <PlaceholderScreen title={`Home — ${username}`} />;
+export { _AlertHomePageState } from "./home_state";
+
+const DRAWER_BG = "#5E0B12";
+const DRAWER_HEADER_BG = "#3A0A10";
+const PILL_GREEN = "#2E7D32";
+const PILL_RED = "#D32F2F";
+
+/** The signed-in user's home: the alert button, the two status rows and the drawer. */
+export function AlertHomePage({ username }: AlertHomePageProps): ReactNode {
+  const state = useScreenState(() => new _AlertHomePageState(), { username });
+  return <AlertHomeView state={state} />;
+}
+
+export function AlertHomeView({ state }: { state: _AlertHomePageState }): ReactNode {
+  return (
+    <HomeFrameView frameKey={state._homeFrameKey} drawer={<HomeDrawer state={state} />}>
+      <Box
+        component="main"
+        onPointerDownCapture={() => void state._onFirstTap()}
+        sx={{
+          position: "absolute",
+          inset: 0,
+          overflowY: "auto",
+          background: homeGradient,
+          color: "#fff",
+          display: "flex",
+          flexDirection: "column",
+          pt: "calc(env(safe-area-inset-top) + 4px)",
+          pb: "calc(env(safe-area-inset-bottom) + 16px)",
+          px: 2,
+        }}
+      >
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", py: 0.5 }}>
+          <IconButton aria-label="Open menu" onClick={() => state._openDrawer()} sx={{ color: "#fff" }}>
+            <Menu />
+          </IconButton>
+          <Avatar
+            src="assets/tessaly-high-logo.png"
+            alt="Tessaly High School logo"
+            sx={{ width: 44, height: 44, bgcolor: "#fff" }}
+          />
+        </Box>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
+          <img src={LOGO} alt="Orvanta logo" style={{ height: 70, width: "auto" }} />
+          <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#fff", mt: 0.5 }}>
+            {state.tr("orvanta")}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: colors.dimWhite }}>{state.tr("subtitle")}</Typography>
+        </Box>
+        <Box
+          sx={{
+            mt: 2,
+            p: 1.5,
+            borderRadius: 2,
+            bgcolor: "rgba(120, 8, 16, 0.85)",
+            border: "1px solid rgba(255,255,255,0.12)",
+          }}
+        >
+          <Typography sx={{ textAlign: "center", fontSize: 14, color: "#fff" }}>
+            {state.tr("info_bar")}
+          </Typography>
+        </Box>
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", py: 3 }}>
+          <AlertButton state={state} />
+        </Box>
+        <StatusRow
+          label={state.tr("location_services")}
+          pills={_toggleButton(state, state._locationEnabled, () => void state._toggleLocation())}
+        />
+        <StatusRow
+          label={state.tr("bluetooth")}
+          pills={_toggleButton(state, state._bluetoothEnabled, () => void state._toggleBluetooth())}
+        />
+      </Box>
+    </HomeFrameView>
+  );
+}
+
+function AlertButton({ state }: { state: _AlertHomePageState }): ReactNode {
+  const busy = state._isSending;
+  return (
+    <Button
+      variant="contained"
+      disabled={busy}
+      aria-busy={busy || undefined}
+      aria-label={busy ? state.tr("send_alert") : undefined}
+      onClick={() => void state._sendAlert()}
+      sx={{
+        width: 280,
+        height: 280,
+        flex: "none",
+        borderRadius: "50%",
+        bgcolor: colors.orange,
+        color: "#fff",
+        boxShadow: "0 10px 28px rgba(0,0,0,0.45)",
+        display: "flex",
+        flexDirection: "column",
+        "&:hover": { bgcolor: "#EF6C00" },
+        "&.Mui-disabled": {
+          bgcolor: colors.orange,
+          color: "#fff",
+          boxShadow: "0 10px 28px rgba(0,0,0,0.45)",
+        },
+      }}
+    >
+      {busy ? (
+        <CircularProgress size={48} sx={{ color: "#fff" }} aria-label="Sending" />
+      ) : (
+        <>
+          <WarningAmberRounded aria-hidden sx={{ fontSize: 84 }} />
+          <Typography
+            component="span"
+            sx={{ fontSize: 28, fontWeight: 800, letterSpacing: 2, lineHeight: 1.2 }}
+          >
+            {state.tr("send_alert")}
+          </Typography>
+          <Typography component="span" sx={{ fontSize: 13, color: "rgba(255,255,255,0.8)", mt: 0.5 }}>
+            {state.tr("shake_phone")}
+          </Typography>
+        </>
+      )}
+    </Button>
+  );
+}
+
+function StatusRow({ label, pills }: { label: string; pills: ReactNode }): ReactNode {
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", py: 0.75, px: 0.5 }}
+    >
+      <Typography sx={{ fontSize: 14, fontWeight: 700, letterSpacing: 0.5 }}>{label}</Typography>
+      {pills}
+    </Box>
+  );
+}
+
+const pillSx = {
+  minWidth: 64,
+  px: 1.5,
+  py: 0.5,
+  borderRadius: 999,
+  fontSize: 12,
+  fontWeight: 700,
+  lineHeight: 1.5,
+  textAlign: "center",
+  border: "none",
+  font: "inherit",
+} as const;
+
+/** The ON/OFF pair of one flag: the lit pill shows the flag; only OFF can be tapped. */
+function _toggleButton(state: _AlertHomePageState, flag: boolean, action: () => void): ReactNode {
+  const lit = { color: "#fff" };
+  const unlit = { bgcolor: colors.pillGrey, color: "rgba(255,255,255,0.55)" };
+  return (
+    <Box sx={{ display: "flex", gap: 1 }}>
+      <Box
+        component="span"
+        data-pill="on"
+        data-lit={flag}
+        sx={{ ...pillSx, ...(flag ? { ...lit, bgcolor: PILL_GREEN } : unlit) }}
+      >
+        {state.tr("on")}
+      </Box>
+      <Box
+        component="button"
+        type="button"
+        data-pill="off"
+        data-lit={!flag}
+        onClick={action}
+        sx={{
+          ...pillSx,
+          cursor: "pointer",
+          fontWeight: 700,
+          ...(flag ? unlit : { ...lit, bgcolor: PILL_RED }),
+        }}
+      >
+        {state.tr("off")}
+      </Box>
+    </Box>
+  );
+}
+
+/** Owns the drawer; the state opens it through its frame key. The back action closes it. */
+function HomeFrameView({
+  frameKey,
+  drawer,
+  children,
+}: {
+  frameKey: HomeFrameKey;
+  drawer: ReactNode;
+  children: ReactNode;
+}): ReactNode {
+  const [open, setOpen] = useState(false);
+  const backStack = useBackStack();
+  const entry = useRef<BackEntry | null>(null);
+  useEffect(() => {
+    const close = () => {
+      if (entry.current) backStack.remove(entry.current);
+      entry.current = null;
+      setOpen(false);
+    };
+    frameKey.current = {
+      openDrawer: () => {
+        if (entry.current) return;
+        entry.current = backStack.add(() => {
+          entry.current = null;
+          setOpen(false);
+        });
+        setOpen(true);
+      },
+      closeDrawer: close,
+    };
+    return () => {
+      frameKey.current = null;
+      if (entry.current) backStack.remove(entry.current);
+      entry.current = null;
+    };
+  }, [frameKey, backStack]);
+  return (
+    <>
+      {children}
+      <Drawer
+        open={open}
+        onClose={() => frameKey.current?.closeDrawer()}
+        slotProps={{
+          paper: { sx: { width: 290, bgcolor: DRAWER_BG, backgroundImage: "none", color: "#fff" } },
+        }}
+      >
+        {drawer}
+      </Drawer>
+    </>
+  );
+}
+
+const DRAWER_ICONS: Record<(typeof DRAWER_KEYS)[number], ComponentType> = {
+  translation: Translate,
+  account: Person,
+  privacy: PrivacyTip,
+  settings: Settings,
+  about: Info,
+  help: Help,
+  report: History,
+  notifications: Notifications,
+  contact: Phone,
+};
+
+function _drawerItem(state: _AlertHomePageState, Icon: ComponentType, title: string): ReactNode {
+  return (
+    <ListItemButton key={title} onClick={() => void state._drawerItemTapped(title)}>
+      <ListItemIcon sx={{ color: "#fff", minWidth: 44 }}>
+        <Icon />
+      </ListItemIcon>
+      <ListItemText primary={title} slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 15 } } }} />
+    </ListItemButton>
+  );
+}
+
+function HomeDrawer({ state }: { state: _AlertHomePageState }): ReactNode {
+  return (
+    <Box
+      component="nav"
+      aria-label="Menu"
+      sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}
+    >
+      <Box
+        sx={{
+          bgcolor: DRAWER_HEADER_BG,
+          px: 2,
+          pt: "calc(env(safe-area-inset-top) + 28px)",
+          pb: 3,
+          display: "flex",
+          alignItems: "center",
+          gap: 1.5,
+        }}
+      >
+        <Bluetooth aria-hidden />
+        <Typography sx={{ fontWeight: 700, color: "#fff" }}>{state.tr("bluetooth_must_open")}</Typography>
+      </Box>
+      <List>
+        {DRAWER_KEYS.map((key) => _drawerItem(state, DRAWER_ICONS[key], state.tr(key)))}
+        <ListItemButton onClick={() => state._logout()}>
+          <ListItemIcon sx={{ color: "#fff", minWidth: 44 }}>
+            <Logout />
+          </ListItemIcon>
+          <ListItemText
+            primary={state.tr("logout")}
+            slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 15 } } }}
+          />
+        </ListItemButton>
+      </List>
+    </Box>
+  );
 }

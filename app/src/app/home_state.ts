@@ -1,0 +1,427 @@
+import { createElement } from "react";
+import { encodeJson, errorText, formatNumber } from "../api/json";
+import { apiUrl } from "../config";
+import { afterCurrentEvent, State, ValueNotifier } from "../framework";
+import { LandingPage } from "../landing_page";
+import type { AccelerometerEvent, AudioPlayer, Position, Subscription } from "../platform/types";
+import type { PermissionFlags } from "../settings";
+import { type TextTableWithEnglish, type TrArgs, tr } from "../tr";
+import {
+  AboutPage,
+  AccountPage,
+  ContactPage,
+  HelpPage,
+  NotificationPage,
+  PrivacyPage,
+  ReportPage,
+  SettingsPage,
+} from "./drawer_screens";
+import { byType } from "./emergency_types";
+import { buildHomeTexts } from "./home_texts";
+import { buildInstructionsEn, buildInstructionsTl, type InstructionTable } from "./instructions";
+import { EmergencyInstructionsScreen } from "./instructions_screen";
+import { LanguageDialog } from "./language_dialog";
+import { type LocationDetails, LocationDialog } from "./location_dialog";
+import { _ShakeDialogState, ShakeDialog } from "./shake_dialog";
+import { TypeDialog } from "./type_dialog";
+import { ALERT_AUDIO_CONTEXT, voiceAssetName } from "./voice";
+
+export interface AlertHomePageProps {
+  username: string;
+}
+
+/** The part of the home screen that owns the drawer. */
+export interface HomeFrame {
+  openDrawer(): void;
+  closeDrawer(): void;
+}
+
+export interface HomeFrameKey {
+  current: HomeFrame | null;
+}
+
+/** The drawer entries that the title dispatch compares against, in the order it compares them. */
+export const DRAWER_KEYS = [
+  "translation",
+  "account",
+  "privacy",
+  "settings",
+  "about",
+  "help",
+  "report",
+  "notifications",
+  "contact",
+] as const;
+
+const GRAVITY = 9.8;
+// A stalled media load must not hold the instructions back; the sound may still start later.
+export const VOICE_START_LIMIT_MS = 5000;
+
+function orNull(text: string | undefined): string | null {
+  return text === undefined || text === "" ? null : text;
+}
+
+export class _AlertHomePageState extends State<AlertHomePageProps> {
+  _isSending = false;
+  _shakeThreshold = 15.0;
+  readonly _shakeCooldownMs = 1500;
+  _lastShakeTime: number | undefined = undefined;
+  _accelerometerSubscription: Subscription | undefined = undefined;
+  _locationEnabled = false;
+  _bluetoothEnabled = false;
+  _language = "en";
+  readonly _translations: TextTableWithEnglish = buildHomeTexts();
+  _audioPlayer!: AudioPlayer;
+  readonly _instructionsEn: InstructionTable = buildInstructionsEn();
+  readonly _instructionsTl: InstructionTable = buildInstructionsTl();
+  readonly _homeFrameKey: HomeFrameKey = { current: null };
+
+  /** The flags as the settings screen shows them live. */
+  readonly _permissionFlags = new ValueNotifier<PermissionFlags>({
+    locationEnabled: false,
+    bluetoothEnabled: false,
+  });
+  private _motionPermissionAsked = false;
+
+  override initState() {
+    this._audioPlayer = this.platform.createAudioPlayer();
+    this._accelerometerSubscription = this.platform.accelerometer.subscribe(this._onAccelerometerEvent);
+    void this._checkPermissions();
+    this._audioPlayer.setAudioContext(ALERT_AUDIO_CONTEXT).catch(() => {});
+  }
+
+  override dispose() {
+    this._accelerometerSubscription?.cancel();
+    this._accelerometerSubscription = undefined;
+    this._audioPlayer.release().catch(() => {});
+  }
+
+  override setState(change?: () => void) {
+    super.setState(change);
+    const flags = this._permissionFlags.value;
+    if (
+      flags.locationEnabled !== this._locationEnabled ||
+      flags.bluetoothEnabled !== this._bluetoothEnabled
+    ) {
+      this._permissionFlags.value = {
+        locationEnabled: this._locationEnabled,
+        bluetoothEnabled: this._bluetoothEnabled,
+      };
+    }
+  }
+
+  tr(key: string, args?: TrArgs): string {
+    return tr(this._translations, this._language, key, args);
+  }
+
+  /** Messages of a screen that is gone would show above whatever replaced it. */
+  private _show(text: string) {
+    if (this.mounted) this.services.showMessage(text);
+  }
+
+  // ---- Alert sending ----
+
+  async _sendAlert({ forcedType }: { forcedType?: string } = {}): Promise<void> {
+    if (this._isSending) return;
+    let emergencyType: string;
+    let details: LocationDetails | undefined;
+    if (forcedType === undefined) {
+      await afterCurrentEvent();
+      const chosen = await this._showTypeDialog();
+      if (chosen === undefined) return;
+      emergencyType = chosen;
+      details = await this._showLocationInfoDialog();
+    } else {
+      emergencyType = forcedType;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isSending = true;
+    });
+    try {
+      const position = await this._getLocation();
+      if (!position || !this.mounted) return;
+      const body = encodeJson({
+        message: "Emergency alert triggered!",
+        username: this.props.username,
+        latitude: position.latitude,
+        longitude: position.longitude,
+        alert_type: emergencyType,
+        severity: "high",
+        building: orNull(details?.building),
+        floor: orNull(details?.floor),
+        room: orNull(details?.room),
+      });
+      const response = await this.platform.http.post(apiUrl("/api/alert"), body);
+      if (!this.mounted) return;
+      if (response.status === 200) {
+        await this._playAlertVoice(emergencyType);
+        this._show("Alert sent successfully!");
+      } else {
+        this._show(`Failed to send alert: ${response.body}`);
+      }
+      if (!this.mounted) return;
+      const table = this._language === "tl" ? this._instructionsTl : this._instructionsEn;
+      await this.navigator.push(
+        createElement(EmergencyInstructionsScreen, {
+          emergencyType,
+          instructions: byType(table, emergencyType),
+        }),
+      );
+    } catch (e) {
+      this._show(`Error: ${errorText(e)}`);
+    } finally {
+      this.setState(() => {
+        this._isSending = false;
+      });
+    }
+  }
+
+  _showLocationInfoDialog(): Promise<LocationDetails | undefined> {
+    return this.services.showDialog<LocationDetails>(
+      ({ close, titleId }) =>
+        createElement(LocationDialog, { tr: (k: string) => this.tr(k), close, titleId }),
+      { dismissible: true },
+    );
+  }
+
+  async _getLocation(): Promise<Position | undefined> {
+    const geo = this.platform.geolocation;
+    if (!(await geo.isLocationServiceEnabled())) {
+      this._show("Location services are disabled. Please enable them.");
+      return undefined;
+    }
+    let permission = await geo.checkPermission();
+    if (permission === "denied") {
+      permission = await geo.requestPermission();
+      if (permission === "denied") {
+        this._show("Location permission denied.");
+        return undefined;
+      }
+    }
+    if (permission === "deniedForever") {
+      this._show("Location permission permanently denied.");
+      return undefined;
+    }
+    try {
+      const position = await geo.getCurrentPosition({ highAccuracy: true, timeoutMs: 10_000 });
+      const { latitude, longitude } = position;
+      if (Math.abs(latitude) < 1 && Math.abs(longitude) < 1) {
+        this._show("Warning: Unable to get accurate location.");
+      }
+      if (latitude < 4 || latitude > 21 || longitude < 116 || longitude > 127) {
+        this._show(
+          `Warning: Location (${formatNumber(latitude)}, ${formatNumber(longitude)}) is outside the Philippines.`,
+        );
+      }
+      return position;
+    } catch (e) {
+      this._show(`Failed to get location: ${errorText(e)}`);
+      return undefined;
+    }
+  }
+
+  // ---- Emergency type ----
+
+  _showTypeDialog(): Promise<string | undefined> {
+    const language = this._language;
+    return this.services.showDialog<string>(
+      ({ close, titleId }) =>
+        createElement(TypeDialog, { language, tr: (k: string) => this.tr(k), close, titleId }),
+      { dismissible: false },
+    );
+  }
+
+  // ---- Shake detection ----
+
+  _onAccelerometerEvent = (event: AccelerometerEvent) => {
+    const now = this.platform.clock.now();
+    const magnitude = Math.sqrt(event.x * event.x + event.y * event.y + event.z * event.z);
+    const deviation = Math.abs(magnitude - GRAVITY);
+    if (!(deviation > this._shakeThreshold)) return;
+    if (this._lastShakeTime !== undefined && now - this._lastShakeTime <= this._shakeCooldownMs) return;
+    this._lastShakeTime = now;
+    if (!this._isSending) void this._handleShakeDetected();
+  };
+
+  async _handleShakeDetected(): Promise<void> {
+    if (this._isSending) return;
+    const dialogState = new _ShakeDialogState();
+    await this.services.showDialog<void>(
+      ({ close, titleId }) =>
+        createElement(ShakeDialog, {
+          state: dialogState,
+          tr: (k: string, args?: TrArgs) => this.tr(k, args),
+          close: () => close(),
+          titleId,
+        }),
+      { dismissible: false },
+    );
+    dialogState._stopTimer();
+    if (!dialogState._cancelled) await this._sendAlert({ forcedType: "other" });
+  }
+
+  /** Browsers that guard motion (iOS) only grant it from a tap. */
+  async _onFirstTap(): Promise<void> {
+    const accelerometer = this.platform.accelerometer;
+    if (this._motionPermissionAsked || !accelerometer.needsPermission()) return;
+    this._motionPermissionAsked = true;
+    if (!(await accelerometer.requestPermission()) || !this.mounted) return;
+    // Listen afresh: a listener added before the grant may never hear anything.
+    this._accelerometerSubscription?.cancel();
+    this._accelerometerSubscription = accelerometer.subscribe(this._onAccelerometerEvent);
+  }
+
+  // ---- Permissions ----
+
+  async _checkPermissions(): Promise<void> {
+    try {
+      const location = await this.platform.permissions.status("location");
+      const bluetooth = await this.platform.permissions.status("bluetooth");
+      this.setState(() => {
+        this._locationEnabled = location === "granted";
+        this._bluetoothEnabled = bluetooth === "granted";
+      });
+    } catch {
+      // The indicators stay as they are.
+    }
+  }
+
+  async _toggleLocation(): Promise<void> {
+    if (this._locationEnabled) {
+      this.setState(() => {
+        this._locationEnabled = false;
+      });
+      return;
+    }
+    try {
+      const status = await this.platform.permissions.request("location");
+      this.setState(() => {
+        this._locationEnabled = status === "granted";
+      });
+    } catch {
+      // The indicator stays as it is.
+    }
+  }
+
+  async _toggleBluetooth(): Promise<void> {
+    if (this._bluetoothEnabled) {
+      this.setState(() => {
+        this._bluetoothEnabled = false;
+      });
+      return;
+    }
+    try {
+      const status = await this.platform.permissions.request("bluetooth");
+      this.setState(() => {
+        this._bluetoothEnabled = status === "granted";
+      });
+    } catch {
+      // The indicator stays as it is.
+    }
+  }
+
+  // ---- Language ----
+
+  async _showTranslationDialog(): Promise<void> {
+    await this.services.showDialog<void>(
+      ({ close, titleId }) =>
+        createElement(LanguageDialog, {
+          language: this._language,
+          tr: (k: string) => this.tr(k),
+          titleId,
+          onChoose: (value: string) => {
+            this.setState(() => {
+              this._language = value;
+            });
+            close();
+          },
+        }),
+      { dismissible: true, paperSx: { bgcolor: "#5E0B12", backgroundImage: "none", borderRadius: 4 } },
+    );
+  }
+
+  // ---- Voice ----
+
+  async _playAlertVoice(emergencyType: string): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const name = voiceAssetName(emergencyType, this._language);
+      this.platform.debugConsole.log(`Playing audio: ${name}`);
+      await this._audioPlayer.stop();
+      const started = this._audioPlayer.play(name);
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`Playback did not start within ${VOICE_START_LIMIT_MS / 1000} s.`)),
+          VOICE_START_LIMIT_MS,
+        );
+      });
+      started.catch(() => {});
+      await Promise.race([started, limit]);
+    } catch (e) {
+      this.platform.debugConsole.log(`Audio error: ${errorText(e)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  // ---- Drawer ----
+
+  _openDrawer() {
+    this._homeFrameKey.current?.openDrawer();
+  }
+
+  private _closeDrawer() {
+    this._homeFrameKey.current?.closeDrawer();
+  }
+
+  /** Every title is compared; the language dialog may change what the later ones read. */
+  async _drawerItemTapped(title: string): Promise<void> {
+    this._closeDrawer();
+    for (const key of DRAWER_KEYS) {
+      if (title !== this.tr(key)) continue;
+      if (key === "translation") await this._showTranslationDialog();
+      else void this.navigator.push(this._drawerPage(key));
+    }
+  }
+
+  private _drawerPage(key: Exclude<(typeof DRAWER_KEYS)[number], "translation">) {
+    const { username } = this.props;
+    const language = this._language;
+    switch (key) {
+      case "account":
+        return createElement(AccountPage, { username, language });
+      case "privacy":
+        return createElement(PrivacyPage, { username, language });
+      case "settings":
+        return createElement(SettingsPage, {
+          shakeThreshold: this._shakeThreshold,
+          onShakeThresholdChanged: (value: number) =>
+            this.setState(() => {
+              this._shakeThreshold = value;
+            }),
+          locationEnabled: this._locationEnabled,
+          bluetoothEnabled: this._bluetoothEnabled,
+          onToggleLocation: () => void this._toggleLocation(),
+          onToggleBluetooth: () => void this._toggleBluetooth(),
+          language,
+          permissionFlags: this._permissionFlags,
+        });
+      case "about":
+        return createElement(AboutPage, { language });
+      case "help":
+        return createElement(HelpPage, { language });
+      case "report":
+        return createElement(ReportPage, { username, language });
+      case "notifications":
+        return createElement(NotificationPage, { language });
+      case "contact":
+        return createElement(ContactPage, { language });
+    }
+  }
+
+  _logout() {
+    this._closeDrawer();
+    void this.navigator.pushAndRemoveAll(createElement(LandingPage));
+  }
+}

@@ -1,0 +1,94 @@
+import Vibration from "@mui/icons-material/Vibration";
+import { Box, Button, DialogActions, DialogContent, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { State, useScreenState } from "../framework";
+import type { TrArgs } from "../tr";
+
+export interface ShakeDialogProps {
+  tr: (key: string, args?: TrArgs) => string;
+  close: () => void;
+  titleId?: string;
+}
+
+export const COUNTDOWN_SECONDS = 10;
+
+/** One confirmation dialog's own countdown; each dialog has its own. */
+export class _ShakeDialogState extends State<ShakeDialogProps> {
+  _cancelled = false;
+  _remainingSeconds = COUNTDOWN_SECONDS;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+
+  override didMount() {
+    this._timer ??= setInterval(() => this._tick(), 1000);
+  }
+
+  override dispose() {
+    this._stopTimer();
+  }
+
+  _stopTimer() {
+    clearInterval(this._timer);
+    this._timer = undefined;
+  }
+
+  _tick() {
+    if (this._remainingSeconds <= 1) {
+      this._stopTimer();
+      if (!this._cancelled) this.props.close();
+      return;
+    }
+    this.setState(() => {
+      this._remainingSeconds--;
+    });
+  }
+
+  _cancel() {
+    this._cancelled = true;
+    this._stopTimer();
+    this.props.close();
+  }
+}
+
+export function ShakeDialog({
+  state: made,
+  ...props
+}: ShakeDialogProps & { state: _ShakeDialogState }): ReactNode {
+  const state = useScreenState(() => made, props);
+  const { tr } = props;
+  return (
+    <>
+      <Box
+        id={props.titleId}
+        sx={{
+          bgcolor: "#CC0011",
+          color: "#fff",
+          py: 1.5,
+          px: 2,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 1,
+          fontWeight: 800,
+          letterSpacing: 1.5,
+          fontSize: 18,
+        }}
+      >
+        <Vibration aria-hidden />
+        {tr("shake_alert")}
+      </Box>
+      <DialogContent sx={{ textAlign: "center", pt: "20px !important" }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 700, whiteSpace: "pre-line", mb: 1.5 }}>
+          {tr("shake_detected")}
+        </Typography>
+        <Typography role="timer" aria-live="polite" sx={{ fontSize: 15 }}>
+          {tr("auto_alert", new Map([["seconds", String(state._remainingSeconds)]]))}
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: "center", pb: 2 }}>
+        <Button variant="contained" onClick={() => state._cancel()} sx={{ minWidth: 160, fontWeight: 700 }}>
+          {tr("cancel")}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
