@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { PlaceholderScreen } from "./placeholder";
+import { PlaceholderScreen } from "../placeholder";
 
 export function RegisterPage(): ReactNode {
   return <PlaceholderScreen title="Register" />;

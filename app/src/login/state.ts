@@ -1,0 +1,109 @@
+import { createElement } from "react";
+import { encodeJson, errorText } from "../api/json";
+import { apiUrl } from "../config";
+import { State } from "../framework";
+import { AlertApp } from "../lazy_screens";
+import { TimeoutError } from "../platform/types";
+import { displayName, loginFailureMessage } from "./answers";
+import { TextController } from "./text_controller";
+import { WelcomeDialog } from "./welcome_dialog";
+
+export const REMEMBERED_USERNAME_KEY = "remembered_username";
+/** A sign-in that hangs would leave the button spinning for good. */
+export const LOGIN_TIMEOUT_MS = 15_000;
+
+export const TIMEOUT_MESSAGE = "Request timed out. Check server availability.";
+
+export class _LoginPageState extends State<object> {
+  _usernameController = new TextController();
+  _passwordController = new TextController();
+  _obscurePassword = true;
+  _isLoading = false;
+  _rememberMe = false;
+
+  /** Once the user has sent a sign-in, the remembered-user check no longer takes the screen away. */
+  private signInSent = false;
+
+  override initState() {
+    void this._checkRememberedUser();
+  }
+
+  override dispose() {
+    this._usernameController.dispose();
+    this._passwordController.dispose();
+  }
+
+  /**
+   * Skips the form for the remembered user, but only while the service still has a session for that very
+   * user: the stored name alone proves nothing about who holds the phone.
+   */
+  async _checkRememberedUser() {
+    try {
+      const remembered = await this.platform.preferences.getString(REMEMBERED_USERNAME_KEY);
+      if (remembered === null || remembered === "") return;
+      const response = await this.platform.http.get(apiUrl("/api/session"), { timeoutMs: LOGIN_TIMEOUT_MS });
+      if (response.status !== 200) return;
+      const session: unknown = JSON.parse(response.body);
+      const username = (session as { username?: unknown } | null)?.username;
+      if (username !== remembered) return;
+      if (!this.mounted || this.signInSent) return;
+      this.navigator.pushReplacement(createElement(AlertApp, { username: remembered }));
+    } catch {
+      // Any failure here just leaves the form, which is always a safe place to be.
+    }
+  }
+
+  async _submit() {
+    const username = this._usernameController.text.trim();
+    const password = this._passwordController.text;
+    if (this._isLoading) return;
+    if (username === "" || password === "") {
+      this.services.showMessage("Please enter both username and password.");
+      return;
+    }
+    this.signInSent = true;
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    try {
+      // The service makes the session cookie outlive the browser only when asked to.
+      const headers: Record<string, string> = this._rememberMe ? { "X-Remember-Me": "true" } : {};
+      const response = await this.platform.http.post(
+        apiUrl("/api/login"),
+        encodeJson({ username, password }),
+        {
+          headers,
+          timeoutMs: LOGIN_TIMEOUT_MS,
+        },
+      );
+      if (!this.mounted) return;
+      if (response.status === 200) {
+        if (this._rememberMe) await this.platform.preferences.setString(REMEMBERED_USERNAME_KEY, username);
+        if (!this.mounted) return;
+        this.showWelcome(displayName(response.body, username), username);
+      } else {
+        this.services.showMessage(loginFailureMessage(response));
+      }
+    } catch (e) {
+      if (!this.mounted) return;
+      this.services.showMessage(e instanceof TimeoutError ? TIMEOUT_MESSAGE : `Error: ${errorText(e)}`);
+    } finally {
+      this.setState(() => {
+        this._isLoading = false;
+      });
+    }
+  }
+
+  private showWelcome(name: string, username: string) {
+    void this.services
+      .showDialog<boolean>(({ close, titleId }) => createElement(WelcomeDialog, { name, titleId, close }), {
+        dismissible: false,
+        paperSx: { bgcolor: "transparent", boxShadow: "none", overflow: "visible" },
+      })
+      .then((continued) => {
+        if (continued && this.mounted) {
+          this.navigator.pushReplacement(createElement(AlertApp, { username }));
+        }
+      });
+  }
+}
