@@ -1,0 +1,116 @@
+import { describe, expect, it } from "vitest";
+import { emergencyType } from "./emergency";
+import {
+  matchesQuery,
+  mergeAlerts,
+  openCount,
+  pageTitle,
+  placeLine,
+  statusHistory,
+  visibleAlerts,
+} from "./feed";
+import { alert, profile } from "./fixtures";
+
+describe("mergeAlerts", () => {
+  it("keeps the snapshot of the newer event whatever order they arrive in", () => {
+    const created = alert({ id: 7, version: 10, status: "open" });
+    const acked = alert({ id: 7, version: 12, status: "acknowledged" });
+    const a = mergeAlerts(mergeAlerts(new Map(), [created]), [acked]);
+    const b = mergeAlerts(mergeAlerts(new Map(), [acked]), [created]);
+    expect(a.get(7)?.status).toBe("acknowledged");
+    expect(b.get(7)?.status).toBe("acknowledged");
+  });
+
+  it("returns the same map when nothing is newer, and never mutates the old one", () => {
+    const known = mergeAlerts(new Map(), [alert({ id: 1, version: 5 })]);
+    expect(mergeAlerts(known, [alert({ id: 1, version: 5, status: "resolved" })])).toBe(known);
+    const next = mergeAlerts(known, [alert({ id: 2, version: 6 })]);
+    expect(next).not.toBe(known);
+    expect([...known.keys()]).toEqual([1]);
+    expect([...next.keys()].sort()).toEqual([1, 2]);
+  });
+});
+
+describe("visibleAlerts", () => {
+  const known = mergeAlerts(new Map(), [
+    alert({ id: 1, created_at: "2026-12-19T08:00:00Z", status: "open", alert_type: "fever" }),
+    alert({ id: 2, created_at: "2026-12-19T09:00:00Z", status: "acknowledged", alert_type: "chest_pain" }),
+    alert({
+      id: 3,
+      created_at: "2026-12-19T10:00:00Z",
+      status: "open",
+      username: "jun",
+      alert_type: "sore_throat",
+      profile: profile({ first_name: "Jun", last_name: "Cruz" }),
+    }),
+    alert({
+      id: 4,
+      created_at: "2026-12-19T10:00:00Z",
+      status: "resolved",
+      alert_type: "other",
+      profile: null,
+    }),
+  ]);
+
+  it.each([
+    [{ status: "open", q: "" }, [3, 1]],
+    [{ status: "all", q: "" }, [4, 3, 2, 1]],
+    [{ status: "acknowledged", q: "" }, [2]],
+    [{ status: "all", q: "JUN" }, [3]],
+    [{ status: "all", q: "cruz" }, [3]],
+    [{ status: "all", q: "chest pain" }, [2]],
+    [{ status: "all", q: "sore_throat" }, [3]],
+    [{ status: "open", q: "chest" }, []],
+    [{ status: "all", q: "  " }, [4, 3, 2, 1]],
+  ] as const)("%o lists %o newest first", (filter, ids) => {
+    expect(visibleAlerts(known, filter).map((a) => a.id)).toEqual(ids);
+  });
+
+  it("counts only alerts nobody has acknowledged in the title", () => {
+    expect(openCount(known)).toBe(2);
+    expect(pageTitle(openCount(known))).toBe("(2) Orvanta Console");
+    expect(pageTitle(0)).toBe("Orvanta Console");
+  });
+
+  it("does not match a search against a missing profile", () => {
+    expect(matchesQuery(alert({ profile: null, username: "x" }), "maria")).toBe(false);
+  });
+});
+
+describe("statusHistory", () => {
+  it("reads who acknowledged and who resolved, with the note", () => {
+    const h = statusHistory(
+      alert({
+        events: [
+          { id: 1, kind: "created", actor: "maria", note: null, created_at: "2026-12-19T08:00:00Z" },
+          { id: 4, kind: "acknowledged", actor: "nurse", note: null, created_at: "2026-12-19T08:01:00Z" },
+          { id: 9, kind: "resolved", actor: "guard", note: "Sent home", created_at: "2026-12-19T08:30:00Z" },
+        ],
+      }),
+    );
+    expect(h.acknowledged).toEqual({ by: "nurse", at: "2026-12-19T08:01:00Z", note: null });
+    expect(h.resolved).toEqual({ by: "guard", at: "2026-12-19T08:30:00Z", note: "Sent home" });
+    expect(statusHistory(alert())).toEqual({});
+  });
+});
+
+describe("placeLine and emergency types", () => {
+  it.each([
+    [{ building: "Main", floor: null, room: "204" }, "Main · Room 204"],
+    [{ building: null, floor: "2", room: null }, "Floor 2"],
+    [{ building: null, floor: null, room: null }, ""],
+  ])("%o reads %s", (place, text) => {
+    expect(placeLine(place)).toBe(text);
+  });
+
+  it.each([
+    ["headache", "SEVERE HEADACHE", "#D32F2F"],
+    ["wounds", "SEVERE/MINOR WOUNDS", "#D32F2F"],
+    ["rashes", "MILD RASHES", "#F57C00"],
+    ["chest_pain", "SEVERE CHEST PAIN", "#B71C1C"],
+    ["bee_sting", "BEE STING", "#616161"],
+    ["constructor", "CONSTRUCTOR", "#616161"],
+  ])("%s is %s in %s", (key, heading, color) => {
+    expect(emergencyType(key)).toEqual({ heading, color });
+  });
+});

@@ -1,0 +1,40 @@
+import type { ConsoleAlert, Profile } from "./types";
+
+export const profile = (over: Partial<Profile> = {}): Profile => ({
+  first_name: "Maria",
+  last_name: "Santos",
+  student_id: "2024-0001",
+  contact_no: "09171234567",
+  emergency_name: "Ana Santos",
+  emergency_phone: "09181234567",
+  blood_type: "O+",
+  allergies: "Penicillin",
+  medical_conditions: "Asthma",
+  medications: "Salbutamol",
+  medical_devices: "Inhaler",
+  immunization_history: "Complete",
+  home_address: "12 Mabini St",
+  year_section: "10-A",
+  adviser: "Mr. Reyes",
+  building_room: "Main 204",
+  ...over,
+});
+
+export const alert = (over: Partial<ConsoleAlert> = {}): ConsoleAlert => ({
+  id: 1,
+  message: "Emergency alert triggered!",
+  username: "maria",
+  latitude: 14.5995,
+  longitude: 120.9842,
+  alert_type: "fever",
+  severity: "high",
+  building: null,
+  floor: null,
+  room: null,
+  created_at: "2026-12-19T08:00:00.000Z",
+  status: "open",
+  profile: profile(),
+  events: [],
+  version: 1,
+  ...over,
+});
