@@ -1,0 +1,107 @@
+import { createElement } from "react";
+import { encodeJson } from "../api/json";
+import { apiUrl } from "../config";
+import { State } from "../framework/state";
+import { lookup, type TextTable } from "../tr";
+import { PasswordChangedDialog } from "./dialog";
+import { PRIVACY_TRANSLATIONS } from "./texts";
+
+export interface PrivacyPageProps {
+  username: string;
+  language: string;
+}
+
+export type PasswordField = "current" | "new" | "confirm";
+
+/** Shown in every language when the service gives no reason of its own. */
+export const CHANGE_FAILED = "Failed to change password.";
+export const MIN_PASSWORD_LENGTH = 12;
+
+/** The service's reason for a refusal, when its body carries a usable one. */
+function refusalReason(body: string): string | null {
+  try {
+    const decoded: unknown = JSON.parse(body);
+    if (typeof decoded === "object" && decoded !== null && !Array.isArray(decoded)) {
+      const error = (decoded as Record<string, unknown>)["error"];
+      // An empty reason would leave the failure unexplained.
+      if (typeof error === "string" && error.trim() !== "") return error;
+    }
+  } catch {
+    // Not JSON: no reason given.
+  }
+  return null;
+}
+
+export class _PrivacyPageState extends State<PrivacyPageProps> {
+  _texts: Record<PasswordField, string> = { current: "", new: "", confirm: "" };
+  _isLoading = false;
+  _error: string | null = null;
+  readonly _translations: TextTable = PRIVACY_TRANSLATIONS;
+
+  tr(key: string): string {
+    return lookup(this._translations, this.props.language, key);
+  }
+
+  override dispose() {
+    this._texts = { current: "", new: "", confirm: "" };
+  }
+
+  setText(field: PasswordField, value: string) {
+    this.setState(() => {
+      this._texts[field] = value;
+    });
+  }
+
+  async _submit(): Promise<void> {
+    if (this._isLoading) return;
+    this.setState(() => {
+      this._isLoading = true;
+      this._error = null;
+    });
+    const current = this._texts.current.trim();
+    const next = this._texts.new.trim();
+    const confirm = this._texts.confirm.trim();
+    // Counted as the user sees characters, as the service counts them.
+    if ([...next].length < MIN_PASSWORD_LENGTH) return this.refuse(this.tr("password_short"));
+    if (next !== confirm) return this.refuse(this.tr("password_mismatch"));
+
+    let status: number | null = null;
+    let body = "";
+    try {
+      const response = await this.platform.http.post(
+        apiUrl("/api/change-password"),
+        encodeJson({ username: this.props.username, current_password: current, new_password: next }),
+      );
+      status = response.status;
+      body = response.body;
+    } catch {
+      // Unreachable service: reported like a refusal without a reason.
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoading = false;
+    });
+    if (status === 200) {
+      // Only its button closes it; the emptied fields are seen underneath at once.
+      void this.services.showDialog(
+        ({ close, titleId }) =>
+          createElement(PasswordChangedDialog, { tr: (k) => this.tr(k), close, titleId }),
+        { dismissible: false },
+      );
+      this.setState(() => {
+        this._texts = { current: "", new: "", confirm: "" };
+      });
+      return;
+    }
+    this.setState(() => {
+      this._error = (status !== null && refusalReason(body)) || CHANGE_FAILED;
+    });
+  }
+
+  private refuse(error: string) {
+    this.setState(() => {
+      this._error = error;
+      this._isLoading = false;
+    });
+  }
+}
