@@ -32,6 +32,12 @@ export interface AlertEventRow {
 
 /** The channel PostgreSQL notifies with the highest new event id after each commit. */
 export const EVENTS_CHANNEL = "orvanta_events";
+/**
+ * PostgreSQL hands out sequence values before commit, so concurrent transactions could commit event ids out of
+ * order and a feed reading "after the last id" would skip the slower one. Every transaction that adds events
+ * takes this lock first; it is held until commit, so ids become visible in order.
+ */
+export const EVENTS_LOCK = 7_140_001;
 
 // Stays well inside both databases' limits on bound parameters.
 const MAX_BATCH = 200;
@@ -127,6 +133,7 @@ export class AlertsRepository {
     events: { alertId: number; kind: AlertEventKind; actor: string | null; note: string | null }[],
     at: Date,
   ): Promise<number> {
+    if (this.d.name === "postgres") await sql`select pg_advisory_xact_lock(${EVENTS_LOCK})`.execute(trx);
     const rows = await trx
       .insertInto("alert_events")
       .values(
