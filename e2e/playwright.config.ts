@@ -16,7 +16,17 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: 0,
-  reporter: [["list"], ["json"]],
+  reporter: [
+    ["list"],
+    [
+      "json",
+      {
+        outputFile:
+          process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ??
+          join(import.meta.dirname, "..", ".tmp", "playwright.json"),
+      },
+    ],
+  ],
   use: {
     baseURL: `http://localhost:${port}`,
     viewport: { width: 412, height: 915 },
