@@ -1,10 +1,105 @@
+import Email from "@mui/icons-material/Email";
+import PersonOutlined from "@mui/icons-material/PersonOutlined";
+import Phone from "@mui/icons-material/Phone";
+import Place from "@mui/icons-material/Place";
+import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { PlaceholderScreen } from "./placeholder";
+import { DrawerPageFrame } from "./account/page_frame";
+import { type Config, config } from "./config";
+import { colors, LogoHeader } from "./framework";
+import { lookup, type TextTable } from "./tr";
 
 export interface ContactPageProps {
   language: string;
 }
 
-export function ContactPage(_props: ContactPageProps): ReactNode {
-  return <PlaceholderScreen title="ContactPage" />;
+type ContactSettings = Pick<Config, "contactPhone" | "supportEmail" | "contactAddress" | "contactSchoolLine">;
+
+export function contactTexts(settings: ContactSettings) {
+  return {
+    en: {
+      contact_us: "CONTACT US",
+      orvanta: "Orvanta",
+      subtitle: "Emergency Medical Response System",
+      phone: settings.contactPhone,
+      email: settings.supportEmail,
+      address: settings.contactAddress.en,
+      school: settings.contactSchoolLine.en,
+    },
+    tl: {
+      contact_us: "KONTAK",
+      orvanta: "Orvanta",
+      subtitle: "Sistema ng Pang-emergency na Medikal na Tugon",
+      phone: settings.contactPhone,
+      email: settings.supportEmail,
+      address: settings.contactAddress.tl,
+      school: settings.contactSchoolLine.tl,
+    },
+  } satisfies TextTable;
+}
+
+export const CONTACT_TEXTS: TextTable = contactTexts(config);
+
+function _contactRow(icon: ReactNode, text: string, { isAddress = false } = {}): ReactNode {
+  return (
+    <Box
+      key={text}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        borderRadius: 2,
+        bgcolor: colors.orange,
+        color: "#fff",
+      }}
+    >
+      {icon}
+      <Typography
+        sx={{ fontWeight: 700, fontSize: isAddress ? 13 : 17, minWidth: 0, wordBreak: "break-word" }}
+      >
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** How to reach the support team. */
+export function ContactPage({ language }: ContactPageProps): ReactNode {
+  const tr = (key: string) => lookup(CONTACT_TEXTS, language, key);
+  return (
+    <DrawerPageFrame title={tr("contact_us")} scrolls={false}>
+      <Box
+        sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", px: 2, pt: 2, pb: 2 }}
+      >
+        <LogoHeader logoHeight={70} title={tr("orvanta")} subtitle={tr("subtitle")} />
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1, mt: 3, mb: 2 }}>
+          <PersonOutlined aria-hidden sx={{ fontSize: 30 }} />
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 26 }}>
+            {tr("contact_us")}
+          </Typography>
+        </Box>
+        <Box
+          sx={{
+            width: 320,
+            maxWidth: "100%",
+            display: "flex",
+            flexDirection: "column",
+            gap: 1.5,
+            p: 1.5,
+            borderRadius: 3,
+            bgcolor: colors.cardDarkRed,
+            border: `1px solid ${colors.gradientTop}`,
+          }}
+        >
+          {_contactRow(<Phone aria-hidden />, tr("phone"))}
+          {_contactRow(<Email aria-hidden />, tr("email"))}
+          {_contactRow(<Place aria-hidden />, tr("address"), { isAddress: true })}
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        <Typography sx={{ fontSize: 12, color: colors.faintWhite }}>{tr("school")}</Typography>
+      </Box>
+    </DrawerPageFrame>
+  );
 }

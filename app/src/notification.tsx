@@ -1,10 +1,43 @@
+import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { PlaceholderScreen } from "./placeholder";
+import { DrawerPageFrame } from "./account/page_frame";
+import { lookup, type TextTable } from "./tr";
 
 export interface NotificationPageProps {
   language: string;
 }
 
-export function NotificationPage(_props: NotificationPageProps): ReactNode {
-  return <PlaceholderScreen title="NotificationPage" />;
+export const NOTIFICATION_TEXTS = {
+  en: { notifications: "Notifications", no_notifications: "Woops, No notifications" },
+  tl: { notifications: "Notipikasyon", no_notifications: "Naku, Walang notipikasyon" },
+} as const satisfies TextTable;
+
+/** Nothing in the app sends notifications, so this is always the empty state. */
+export function NotificationPage({ language }: NotificationPageProps): ReactNode {
+  const tr = (key: string) => lookup(NOTIFICATION_TEXTS, language, key);
+  return (
+    <DrawerPageFrame title={tr("notifications")} scrolls={false}>
+      <Box
+        sx={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <img
+          src="assets/bell.png"
+          alt=""
+          width={300}
+          height={300}
+          style={{ maxWidth: "100%", objectFit: "contain" }}
+        />
+        {/* Pulled up so that it overlaps the foot of the picture. */}
+        <Typography sx={{ mt: "-60px", fontSize: 20, fontWeight: 600, position: "relative" }}>
+          {tr("no_notifications")}
+        </Typography>
+      </Box>
+    </DrawerPageFrame>
+  );
 }
