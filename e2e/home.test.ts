@@ -1,0 +1,360 @@
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+
+const shots = process.env.SHOTS === "1";
+const shot = (page: Page, name: string) =>
+  shots ? page.screenshot({ path: `/work/shots/home/${name}.png` }) : Promise.resolve(Buffer.alloc(0));
+
+const PASSWORD = "orvanta-e2e-password";
+const MANILA = { latitude: 14.5995, longitude: 120.9842 };
+
+test.use({ geolocation: MANILA, permissions: ["geolocation"] });
+
+async function register(request: APIRequestContext, prefix: string): Promise<string> {
+  const username = `${prefix}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
+  const res = await request.post("/api/register", {
+    data: {
+      username,
+      email: `${username}@example.com`,
+      password: PASSWORD,
+      firstName: "Ana",
+      lastName: "Cruz",
+      dob: "2008-05-14",
+      gender: "Female",
+      studentId: "S-2026-001",
+      bloodType: "O+",
+      emergencyName: "Maria Cruz",
+      emergencyPhone: "09171234567",
+      medicalConditions: "",
+      allergies: "",
+      medications: "",
+      immunizationHistory: "",
+      medicalDevices: "",
+    },
+  });
+  expect(res.status(), await res.text()).toBe(200);
+  return username;
+}
+
+async function signIn(page: Page, username: string) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByLabel("Username").fill(username);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign In" }).click();
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(alertButton(page)).toBeEnabled();
+}
+
+const alertButton = (page: Page) => page.getByRole("button", { name: /SEND ALERT|MAGPADALA NG ALERTO/ });
+const card = (page: Page) => page.getByTestId("instructions-card");
+
+/** Every alert request body the page sends, as written on the wire. */
+function recordAlertBodies(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && new URL(r.url()).pathname === "/api/alert") bodies.push(r.postData() ?? "");
+  });
+  return bodies;
+}
+
+async function storedAlerts(page: Page) {
+  const res = await page.request.get("/api/alerts");
+  expect(res.status()).toBe(200);
+  return (await res.json()) as Array<Record<string, unknown>>;
+}
+
+async function shake(page: Page, z = 30) {
+  await page.evaluate((z) => {
+    window.dispatchEvent(
+      new DeviceMotionEvent("devicemotion", { accelerationIncludingGravity: { x: 0, y: 0, z } }),
+    );
+  }, z);
+}
+
+test("an alert from the button, in English, reaches the service and shows its instructions", async ({
+  page,
+  request,
+}) => {
+  const username = await register(request, "home_en");
+  await signIn(page, username);
+  const bodies = recordAlertBodies(page);
+  await shot(page, "home_en");
+
+  await alertButton(page).click();
+  const typeDialog = page.getByRole("dialog", { name: "Select Emergency Type" });
+  await expect(typeDialog.getByRole("listitem")).toHaveCount(11);
+  await shot(page, "type_dialog");
+  await typeDialog.getByRole("button", { name: "SEVERE CHEST PAIN" }).click();
+
+  const locationDialog = page.getByRole("dialog", { name: "Confirmation" });
+  await locationDialog.getByLabel("Building").fill("  Main Hall ");
+  await locationDialog.getByLabel("Room").fill("204");
+  await shot(page, "location_dialog");
+  await locationDialog.getByRole("button", { name: "Send Alert" }).click();
+
+  await expect(page.getByText("Alert sent successfully!")).toBeVisible();
+  await expect(card(page)).toHaveCSS("background-color", "rgb(183, 28, 28)");
+  await expect(card(page).getByRole("heading")).toHaveText("SEVERE CHEST PAIN");
+  await expect(card(page).getByRole("listitem")).toHaveText([
+    "• SEVERE: Sit down and rest immediately.",
+    "• Loosen any tight clothing.",
+    "• If available, chew and swallow an aspirin (unless allergic).",
+    "• Stay calm and avoid physical activity — help is on the way.",
+  ]);
+  await shot(page, "instructions_chest_pain");
+
+  expect(bodies).toEqual([
+    `{"message":"Emergency alert triggered!","username":"${username}","latitude":14.5995,"longitude":120.9842,"alert_type":"chest_pain","severity":"high","building":"Main Hall","floor":null,"room":"204"}`,
+  ]);
+  const [stored] = await storedAlerts(page);
+  expect(stored).toMatchObject({
+    username,
+    message: "Emergency alert triggered!",
+    latitude: 14.5995,
+    longitude: 120.9842,
+    alert_type: "chest_pain",
+    severity: "high",
+    building: "Main Hall",
+    floor: null,
+    room: "204",
+  });
+
+  // Busy until the instructions are left.
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(alertButton(page)).toBeEnabled();
+});
+
+test("in Tagalog the dialogs and lines are Tagalog and the outcome message stays English", async ({
+  page,
+  request,
+}) => {
+  const username = await register(request, "home_tl");
+  await signIn(page, username);
+  const bodies = recordAlertBodies(page);
+
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await shot(page, "drawer_en");
+  await page.getByRole("button", { name: "TRANSLATION" }).click();
+  await page.getByRole("radio", { name: "Tagalog" }).check();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByText("SERBISYO NG LOKASYON:")).toBeVisible();
+  await shot(page, "home_tl");
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await expect(page.getByRole("button", { name: "AKAWNT" })).toBeVisible();
+  await shot(page, "drawer_tl");
+  await page.keyboard.press("Escape");
+
+  await alertButton(page).click();
+  const typeDialog = page.getByRole("dialog", { name: "Pumili ng Uri ng Emergency" });
+  await expect(typeDialog.getByRole("listitem").nth(8)).toHaveText("HILO");
+  await shot(page, "type_dialog_tl");
+  await typeDialog.getByRole("button", { name: "MALUBHA PANANAKIT NG DIBDIB" }).click();
+  const locationDialog = page.getByRole("dialog", { name: "Kumpirmasyon" });
+  await locationDialog.getByLabel("Gusali").fill("Annex");
+  await locationDialog.getByLabel("Palapag").fill("3");
+  await shot(page, "location_dialog_tl");
+  await locationDialog.getByRole("button", { name: "Magpadala ng Alerto" }).click();
+
+  await expect(page.getByText("Alert sent successfully!")).toBeVisible();
+  await expect(card(page).getByRole("heading")).toHaveText("SEVERE CHEST PAIN");
+  await expect(card(page).getByText("What to do while you wait:")).toBeVisible();
+  await expect(card(page).getByRole("listitem")).toHaveText([
+    "• MALUBHA: Umupo at magpahinga agad.",
+    "• Paluwagin ang masisikip na damit.",
+    "• Kung may aspirin, nguyain at lunukin ito (maliban kung may allergy).",
+    "• Manatiling kalmado at iwasan ang pisikal na aktibidad — paparating na ang tulong.",
+  ]);
+  await expect(card(page).getByRole("button", { name: "Back" })).toBeVisible();
+  await shot(page, "instructions_tl");
+  expect(JSON.parse(bodies[0]!)).toMatchObject({
+    alert_type: "chest_pain",
+    building: "Annex",
+    floor: "3",
+    room: null,
+  });
+  const [stored] = await storedAlerts(page);
+  expect(stored).toMatchObject({ alert_type: "chest_pain", building: "Annex", floor: "3", room: null });
+});
+
+test("a shake opens the countdown: Cancel sends nothing, letting it run sends an alert of type other", async ({
+  page,
+  request,
+}) => {
+  const username = await register(request, "home_shake");
+  await signIn(page, username);
+  const bodies = recordAlertBodies(page);
+
+  await shake(page);
+  const countdown = page.getByRole("dialog", { name: "SHAKE ALERT" });
+  await expect(countdown.getByRole("timer")).toHaveText(
+    "If you don't cancel an alert will be automatically sent in 10 seconds",
+  );
+  await shot(page, "shake_countdown");
+  await expect(countdown.getByRole("timer")).toHaveText(/in 9 seconds/);
+  await countdown.getByRole("button", { name: "Cancel" }).click();
+  await expect(countdown).toHaveCount(0);
+
+  await page.waitForTimeout(1600);
+  await shake(page);
+  await expect(countdown.getByRole("timer")).toHaveText(/in 10 seconds/);
+  await expect(countdown).toHaveCount(0, { timeout: 12_000 });
+  await expect(page.getByText("Alert sent successfully!")).toBeVisible();
+  await expect(card(page).getByRole("heading")).toHaveText("OTHER");
+  await expect(card(page)).toHaveCSS("background-color", "rgb(211, 47, 47)");
+  await expect(card(page).getByRole("listitem")).toHaveCount(3);
+  await shot(page, "instructions_other");
+
+  expect(bodies).toHaveLength(1);
+  expect(JSON.parse(bodies[0]!)).toEqual({
+    message: "Emergency alert triggered!",
+    username,
+    latitude: 14.5995,
+    longitude: 120.9842,
+    alert_type: "other",
+    severity: "high",
+    building: null,
+    floor: null,
+    room: null,
+  });
+  const stored = await storedAlerts(page);
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({ alert_type: "other", building: null, floor: null, room: null });
+});
+
+for (const failure of [
+  {
+    name: "a server answering 500",
+    route: (r: import("@playwright/test").Route) =>
+      r.fulfill({ status: 500, contentType: "text/plain", body: "The alert store is unavailable." }),
+    message: "Failed to send alert: The alert store is unavailable.",
+    instructions: true,
+  },
+  {
+    name: "a server that is down",
+    route: (r: import("@playwright/test").Route) => r.abort("connectionrefused"),
+    message: /^Error: .+/,
+    instructions: false,
+  },
+]) {
+  test(`${failure.name} is reported and the button is usable again`, async ({ page, request }) => {
+    const username = await register(request, "home_fail");
+    await signIn(page, username);
+    await page.route("**/api/alert", failure.route);
+    await alertButton(page).click();
+    await page.getByRole("button", { name: "Other" }).click();
+    await page.getByRole("button", { name: "Send Alert" }).click();
+    const bar = page.getByRole("status");
+    await expect(bar).toHaveText(failure.message);
+    if (failure.instructions) {
+      await expect(card(page).getByRole("heading")).toHaveText("OTHER");
+      await expect(alertButton(page)).toHaveCount(0);
+      await page.getByRole("button", { name: "Back" }).click();
+    }
+    await expect(alertButton(page)).toBeEnabled();
+    expect(await storedAlerts(page)).toHaveLength(0);
+  });
+}
+
+test("measured under a 4× slower CPU: tap to request, and motion to countdown", async ({ page, request }) => {
+  const username = await register(request, "home_perf");
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, number[]>;
+    w.__geoCalls = [];
+    w.__geoAnswers = [];
+    const original = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+    navigator.geolocation.getCurrentPosition = (ok, err, options) => {
+      w.__geoCalls!.push(performance.now());
+      original(
+        (p) => {
+          w.__geoAnswers!.push(performance.now());
+          ok(p);
+        },
+        err,
+        options,
+      );
+    };
+  });
+  await signIn(page, username);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+  const tapToRequest: number[] = [];
+  const fixes: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    await alertButton(page).click();
+    await page.getByRole("button", { name: "NOSEBLEED" }).click();
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__tap = undefined;
+      document.addEventListener(
+        "click",
+        (e) => {
+          if ((e.target as Element).closest("button")?.textContent === "Send Alert")
+            w.__tap = performance.now();
+        },
+        { capture: true, once: true },
+      );
+    });
+    await page.getByRole("button", { name: "Send Alert" }).click();
+    await expect(card(page)).toBeVisible();
+    const m = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const entry = performance
+        .getEntriesByType("resource")
+        .filter((e) => new URL(e.name).pathname === "/api/alert")
+        .at(-1)!;
+      const calls = w.__geoCalls as number[];
+      const answers = w.__geoAnswers as number[];
+      return {
+        tap: w.__tap as number,
+        request: entry.startTime,
+        geoCall: calls.at(-1)!,
+        geoAnswer: answers.at(-1)!,
+      };
+    });
+    tapToRequest.push(m.geoCall - m.tap + (m.request - m.geoAnswer));
+    fixes.push(m.geoAnswer - m.geoCall);
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(alertButton(page)).toBeEnabled();
+  }
+
+  const motionToDialog: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    await page.waitForTimeout(1600);
+    const ms = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const seen = () =>
+            Array.from(document.querySelectorAll('[role="dialog"]')).some((d) =>
+              d.textContent?.includes("SHAKE ALERT"),
+            );
+          let t0 = 0;
+          const observer = new MutationObserver(() => {
+            if (!seen()) return;
+            observer.disconnect();
+            // The frame after the dialog's nodes exist is the first that can show it.
+            requestAnimationFrame(() => resolve(performance.now() - t0));
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          t0 = performance.now();
+          window.dispatchEvent(
+            new DeviceMotionEvent("devicemotion", { accelerationIncludingGravity: { x: 0, y: 0, z: 30 } }),
+          );
+        }),
+    );
+    motionToDialog.push(ms);
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const fmt = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(", ");
+  console.log(
+    `[perf] CPU 4x: Send Alert tap -> /api/alert request leaves, position fix excluded (ms): ${fmt(tapToRequest)}`,
+  );
+  console.log(`[perf] CPU 4x: position fix itself (ms, not counted above): ${fmt(fixes)}`);
+  console.log(
+    `[perf] CPU 4x: devicemotion sample -> countdown dialog in the DOM + next frame (ms): ${fmt(motionToDialog)}`,
+  );
+  expect(Math.max(...tapToRequest)).toBeLessThan(50);
+  expect(Math.max(...motionToDialog)).toBeLessThan(100);
+});
