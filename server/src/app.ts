@@ -6,6 +6,7 @@ import { installErrorHandling } from "./http/errors.js";
 import { describeValidation } from "./http/validation.js";
 import { alertRoutes } from "./routes/alerts.js";
 import { authRoutes } from "./routes/auth.js";
+import { consoleRoutes } from "./routes/console.js";
 import { registerRoutes } from "./routes/register.js";
 import { frontEnd } from "./routes/static.js";
 import { userRoutes } from "./routes/user.js";
@@ -95,6 +96,7 @@ export function buildApp(settings: Settings, store: Store): FastifyInstance {
   app.register(registerRoutes, opts);
   app.register(userRoutes, opts);
   app.register(alertRoutes, opts);
+  app.register(consoleRoutes, opts);
 
   app.register(frontEnd({ distDir: settings.appDistDir, prefix: "/", what: "the phone app" }));
   app.register(

@@ -1,0 +1,241 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { requireSession, sessionOf } from "../auth/guard.js";
+import { buildCsv } from "../console/csv.js";
+import { EventHub } from "../console/hub.js";
+import { type Action, loadAlerts, PROFILE_COLUMNS, transition } from "../console/records.js";
+import { dayRange, parseDay } from "../console/zone.js";
+import { sendError } from "../http/errors.js";
+import { body, oneOf, text } from "../http/validation.js";
+import type { Settings } from "../settings.js";
+import type { Store } from "../store/index.js";
+import { formatInZone } from "../time.js";
+
+export const NOT_A_RESPONDER = "This account cannot open the console.";
+const LIST_LIMIT = 500;
+const NOTE_LIMIT = 1000;
+
+const Nullable = (t: ReturnType<typeof Type.String>) => Type.Union([t, Type.Null()]);
+
+const ProfileSchema = Type.Object(
+  Object.fromEntries(
+    PROFILE_COLUMNS.map((c) => [c, c === "blood_type" ? Nullable(Type.String()) : Type.String()]),
+  ),
+);
+
+const EventSchema = Type.Object({
+  id: Type.Integer(),
+  kind: Type.String(),
+  actor: Nullable(Type.String()),
+  note: Nullable(Type.String()),
+  created_at: Type.String(),
+});
+
+export const ConsoleAlertSchema = Type.Object({
+  id: Type.Integer(),
+  message: Type.String(),
+  username: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  alert_type: Type.String(),
+  severity: Type.String(),
+  building: Nullable(Type.String()),
+  floor: Nullable(Type.String()),
+  room: Nullable(Type.String()),
+  created_at: Type.String(),
+  status: Type.String(),
+  profile: Type.Union([ProfileSchema, Type.Null()]),
+  events: Type.Array(EventSchema),
+  version: Type.Integer(),
+});
+
+const Day = Type.String({ pattern: "^\\d{4}-\\d{2}-\\d{2}$" });
+const EventId = Type.String({ pattern: "^\\d{1,15}$" });
+
+/** Day texts as a half-open time range in the school's zone, or a sentence saying what is wrong. */
+function range(from: string | undefined, to: string | undefined, tz: string) {
+  const f = from === undefined ? undefined : parseDay(from);
+  const t = to === undefined ? undefined : parseDay(to);
+  if (from !== undefined && !f) return { error: "From must be a real date written YYYY-MM-DD." };
+  if (to !== undefined && !t) return { error: "To must be a real date written YYYY-MM-DD." };
+  if (f && t && from! > to!) return { error: "From must not be after To." };
+  const far: [number, number, number] = [9999, 12, 30];
+  const early: [number, number, number] = [1970, 1, 1];
+  const r = dayRange(f ?? early, t ?? far, tz);
+  return { start: f ? r.start : undefined, end: t ? r.end : undefined };
+}
+
+export const consoleRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Settings }> = async (
+  app,
+  { store, settings },
+) => {
+  const session = requireSession(store);
+  // The console's routes answer only responders; a student's session is refused, not signed out.
+  const responder = async (request: FastifyRequest, reply: FastifyReply) => {
+    const r = await session(request, reply);
+    if (r) return r;
+    if (sessionOf(request).role !== "responder") return sendError(request, reply, 403, NOT_A_RESPONDER);
+  };
+
+  const hub = new EventHub(store, { databaseUrl: settings.databaseUrl });
+  await hub.start();
+  app.addHook("preClose", async () => hub.close());
+
+  app.get(
+    "/api/console/alerts",
+    {
+      onRequest: responder,
+      schema: {
+        querystring: Type.Object({
+          status: Type.Optional(oneOf(["open", "acknowledged", "resolved"] as const)),
+          q: Type.Optional(text(100)),
+          from: Type.Optional(Day),
+          to: Type.Optional(Day),
+        }),
+        response: {
+          200: Type.Object({ alerts: Type.Array(ConsoleAlertSchema), last_event_id: Type.Integer() }),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { status, q, from, to } = request.query;
+      const r = range(from, to, settings.schoolTz);
+      if ("error" in r) return sendError(request, reply, 400, r.error!);
+      // Read first: an event committed during the list read is then replayed, never skipped.
+      const last = await store.alerts.maxEventId();
+      const alerts = await loadAlerts(store, { status, q, start: r.start, end: r.end, limit: LIST_LIMIT });
+      return { alerts, last_event_id: last };
+    },
+  );
+
+  const act = (action: Action) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const id = Number((request.params as { id: string }).id);
+    const note =
+      action === "resolved" ? ((request.body as { note?: string } | undefined)?.note?.trim() ?? "") : "";
+    const result = await transition(store, id, action, sessionOf(request).username, note || null);
+    if (result.kind === "missing") return sendError(request, reply, 404, "There is no such alert.");
+    if (result.kind === "conflict") {
+      return sendError(request, reply, 409, `This alert is already ${result.status}.`);
+    }
+    const [alert] = await loadAlerts(store, { ids: [id] });
+    return alert;
+  };
+  const Params = Type.Object({ id: Type.String({ pattern: "^[1-9]\\d{0,14}$" }) });
+
+  app.post(
+    "/api/console/alerts/:id/acknowledge",
+    { onRequest: responder, schema: { params: Params, response: { 200: ConsoleAlertSchema } } },
+    act("acknowledged"),
+  );
+  app.post(
+    "/api/console/alerts/:id/resolve",
+    {
+      onRequest: responder,
+      schema: {
+        params: Params,
+        body: Type.Optional(body({ note: Type.Optional(text(NOTE_LIMIT)) })),
+        response: { 200: ConsoleAlertSchema },
+      },
+    },
+    act("resolved"),
+  );
+
+  app.get(
+    "/api/console/events",
+    { onRequest: responder, schema: { querystring: Type.Object({ lastEventId: Type.Optional(EventId) }) } },
+    async (request, reply) => {
+      const header = request.headers["last-event-id"];
+      // The browser's own reconnection sends the header; a fresh page passes its last id in the query.
+      const given =
+        typeof header === "string" && header.trim() !== "" ? header.trim() : request.query.lastEventId;
+      if (given !== undefined && !/^\d{1,15}$/.test(given)) {
+        return sendError(request, reply, 400, "Last-Event-ID must be an event number.");
+      }
+      const max = await store.alerts.maxEventId();
+      // An id from a newer or replaced database would otherwise hold back every event up to it.
+      const after = given === undefined ? max : Math.min(Number(given), max);
+      reply.hijack();
+      const res = reply.raw;
+      res.writeHead(200, {
+        "content-type": "text/event-stream; charset=utf-8",
+        "cache-control": "no-cache, no-transform",
+        connection: "keep-alive",
+        "x-accel-buffering": "no",
+      });
+      res.write("retry: 2000\n\n");
+      await hub.add(res, after);
+    },
+  );
+
+  app.get(
+    "/api/console/export.csv",
+    {
+      onRequest: responder,
+      schema: { querystring: Type.Object({ from: Day, to: Day }) },
+    },
+    async (request, reply) => {
+      const { from, to } = request.query;
+      const r = range(from, to, settings.schoolTz);
+      if ("error" in r) return sendError(request, reply, 400, r.error!);
+      const alerts = await loadAlerts(store, { start: r.start, end: r.end, oldestFirst: true });
+      const when = (iso: string | undefined) => (iso ? formatInZone(new Date(iso), settings.schoolTz) : "");
+      const rows = alerts.map((a) => {
+        const ack = a.events.find((e) => e.kind === "acknowledged");
+        const res = a.events.find((e) => e.kind === "resolved");
+        return [
+          a.id,
+          when(a.created_at),
+          a.status,
+          a.alert_type,
+          a.severity,
+          a.username,
+          a.profile?.first_name,
+          a.profile?.last_name,
+          a.profile?.student_id,
+          a.building,
+          a.floor,
+          a.room,
+          a.latitude,
+          a.longitude,
+          a.message,
+          ack?.actor,
+          when(ack?.created_at),
+          res?.actor,
+          when(res?.created_at),
+          res?.note,
+        ];
+      });
+      const csv = buildCsv(
+        [
+          "id",
+          "created_at",
+          "status",
+          "alert_type",
+          "severity",
+          "username",
+          "first_name",
+          "last_name",
+          "student_id",
+          "building",
+          "floor",
+          "room",
+          "latitude",
+          "longitude",
+          "message",
+          "acknowledged_by",
+          "acknowledged_at",
+          "resolved_by",
+          "resolved_at",
+          "resolution_note",
+        ],
+        rows,
+      );
+      return reply
+        .type("text/csv; charset=utf-8")
+        .header("content-disposition", `attachment; filename="orvanta-alerts-${from}-to-${to}.csv"`)
+        .header("cache-control", "no-store")
+        .send(csv);
+    },
+  );
+};
