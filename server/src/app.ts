@@ -1,8 +1,8 @@
 import fastifyCookie from "@fastify/cookie";
-import fastifyHelmet from "@fastify/helmet";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { installErrorHandling } from "./http/errors.js";
+import { securityHeaders } from "./http/security_headers.js";
 import { describeValidation } from "./http/validation.js";
 import { alertRoutes } from "./routes/alerts.js";
 import { authRoutes } from "./routes/auth.js";
@@ -34,35 +34,6 @@ const REDACT = [
   "*.body",
 ];
 
-function directives(extraImg: string[]) {
-  return {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    scriptSrcAttr: ["'none'"],
-    // Emotion injects its styles at run time.
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", "blob:", "data:", ...extraImg],
-    mediaSrc: ["'self'"],
-    connectSrc: ["'self'"],
-    fontSrc: ["'self'", "data:"],
-    workerSrc: ["'self'"],
-    manifestSrc: ["'self'"],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
-    // The school may serve plain HTTP on its network; upgrading would break every asset there.
-    upgradeInsecureRequests: null,
-  };
-}
-
-function cspText(d: Record<string, string[] | null>): string {
-  return Object.entries(d)
-    .filter(([, v]) => v !== null)
-    .map(([k, v]) => `${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)} ${v!.join(" ")}`)
-    .join(";");
-}
-
 export function buildApp(settings: Settings, store: Store): FastifyInstance {
   const logger: FastifyServerOptions["logger"] = {
     level: settings.logLevel,
@@ -84,12 +55,20 @@ export function buildApp(settings: Settings, store: Store): FastifyInstance {
   const app = Fastify(options as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorateRequest("session", null);
+  app.addHook("onResponse", async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: request.url,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      "request",
+    );
+  });
   installErrorHandling(app);
   app.register(fastifyCookie);
-  app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: directives([]) },
-    strictTransportSecurity: settings.tls ? { maxAge: 15552000 } : false,
-  });
+  app.register(securityHeaders(Boolean(settings.tls)));
 
   const opts = { store, settings };
   app.register(authRoutes, opts);
@@ -104,8 +83,6 @@ export function buildApp(settings: Settings, store: Store): FastifyInstance {
       distDir: settings.consoleDistDir,
       prefix: "/console/",
       what: "the responder console",
-      // The console's map loads tiles from a host that is a setting.
-      csp: cspText(directives(["https:"])),
     }),
   );
 

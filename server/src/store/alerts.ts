@@ -1,6 +1,7 @@
 import type { EventEmitter } from "node:events";
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { DialectOps } from "./dialect.js";
+import { SqliteDirect } from "./direct.js";
 import type { AlertEventKind, AlertStatus, Database } from "./schema.js";
 
 export interface NewAlert {
@@ -30,6 +31,18 @@ export interface AlertEventRow {
   created_at: Date;
 }
 
+const ALERT_COLUMNS = [
+  "message",
+  "username",
+  "latitude",
+  "longitude",
+  "alert_type",
+  "severity",
+  "building",
+  "floor",
+  "room",
+] as const;
+
 /** The channel PostgreSQL notifies with the highest new event id after each commit. */
 export const EVENTS_CHANNEL = "orvanta_events";
 /**
@@ -56,11 +69,29 @@ export class AlertsRepository {
   /** Transactions committed by the group commit, for tests and the benchmark. */
   commits = 0;
 
+  private readonly direct;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly d: DialectOps,
     private readonly events: EventEmitter,
-  ) {}
+    direct?: SqliteDirect,
+  ) {
+    if (direct) {
+      const p = SqliteDirect.param;
+      const alertCols = [...ALERT_COLUMNS, "created_at", "status"] as const;
+      const eventCols = ["alert_id", "kind", "actor", "note", "created_at"] as const;
+      this.direct = {
+        sqlite: direct,
+        insertAlert: direct.prepare<(typeof alertCols)[number]>(
+          db.insertInto("alerts").values(Object.fromEntries(alertCols.map((c) => [c, p(c)])) as never),
+        ),
+        insertEvent: direct.prepare<(typeof eventCols)[number]>(
+          db.insertInto("alert_events").values(Object.fromEntries(eventCols.map((c) => [c, p(c)])) as never),
+        ),
+      };
+    }
+  }
 
   /**
    * Stores an alert with its 'created' event; resolves with its id once the commit is durable.
@@ -105,7 +136,33 @@ export class AlertsRepository {
   }
 
   private async commitBatch(batch: Pending[]): Promise<number[]> {
-    const { ids, maxEventId } = await this.db.transaction().execute(async (trx) => {
+    const { ids, maxEventId } = this.direct ? await this.commitDirect(batch) : await this.commitKysely(batch);
+    this.commits++;
+    this.events.emit("committed", maxEventId);
+    return ids;
+  }
+
+  /** SQLite: one synchronous transaction of prepared inserts; it returns once the commit is on disk. */
+  private commitDirect(batch: Pending[]): Promise<{ ids: number[]; maxEventId: number }> {
+    const { sqlite, insertAlert, insertEvent } = this.direct!;
+    return sqlite.exclusive(() =>
+      sqlite.raw.transaction(() => {
+        const ids: number[] = [];
+        let maxEventId = 0;
+        for (const p of batch) {
+          const at = this.d.time(p.createdAt);
+          const id = Number(insertAlert.run({ ...p.alert, created_at: at, status: "open" }).lastInsertRowid);
+          ids.push(id);
+          const ev = { alert_id: id, kind: "created", actor: p.alert.username, note: null, created_at: at };
+          maxEventId = Number(insertEvent.run(ev).lastInsertRowid);
+        }
+        return { ids, maxEventId };
+      })(),
+    );
+  }
+
+  private commitKysely(batch: Pending[]): Promise<{ ids: number[]; maxEventId: number }> {
+    return this.db.transaction().execute(async (trx) => {
       const rows = await trx
         .insertInto("alerts")
         .values(
@@ -122,9 +179,6 @@ export class AlertsRepository {
       );
       return { ids, maxEventId };
     });
-    this.commits++;
-    this.events.emit("committed", maxEventId);
-    return ids;
   }
 
   /** Adds events inside a transaction; on PostgreSQL the notification goes out when it commits. */

@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import { AlertsRepository } from "./alerts.js";
 import { type DialectName, type DialectOps, dialectOps } from "./dialect.js";
+import { SqliteDirect } from "./direct.js";
 import { LoginFailuresRepository } from "./login_failures.js";
 import { migrations } from "./migrations/index.js";
 import type { Database } from "./schema.js";
@@ -80,6 +81,7 @@ export function openStore(options: StoreOptions): Store {
   events.setMaxListeners(0);
   let db: Kysely<Database>;
   let dialect: DialectName;
+  let direct: SqliteDirect | undefined;
   if (options.databaseUrl) {
     dialect = "postgres";
     const pool = new pg.Pool({
@@ -100,13 +102,14 @@ export function openStore(options: StoreOptions): Store {
     db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: cachingDatabase(raw) as unknown as SqliteDatabase.Database }),
     });
+    direct = new SqliteDirect(raw, db);
   }
   const ops = dialectOps(dialect);
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
   });
-  const alerts = new AlertsRepository(db, ops, events);
+  const alerts = new AlertsRepository(db, ops, events, direct);
 
   return {
     dialect,
@@ -114,7 +117,7 @@ export function openStore(options: StoreOptions): Store {
     events,
     ops,
     users: new UsersRepository(db, ops),
-    sessions: new SessionsRepository(db, ops),
+    sessions: new SessionsRepository(db, ops, direct),
     alerts,
     loginFailures: new LoginFailuresRepository(db, ops),
     async migrate() {

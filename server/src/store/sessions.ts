@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { DialectOps } from "./dialect.js";
+import { SqliteDirect } from "./direct.js";
 import type { Database, Role } from "./schema.js";
 
 export interface LiveSession {
@@ -11,11 +12,44 @@ export interface LiveSession {
   expiresAt: Date;
 }
 
+type LiveRow = {
+  token_hash: string;
+  username: string;
+  expires_at: Date | string;
+  persistent: boolean | number;
+  first_name: string;
+  role: Role;
+};
+
 export class SessionsRepository {
+  private readonly findDirect;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly d: DialectOps,
-  ) {}
+    direct?: SqliteDirect,
+  ) {
+    // Every signed-in request looks its session up: on SQLite that runs as one prepared statement.
+    this.findDirect = direct?.prepare<"token" | "now">(
+      this.findQuery(SqliteDirect.param("token"), SqliteDirect.param("now")),
+    );
+  }
+
+  private findQuery(tokenHash: string, now: Date | string) {
+    return this.db
+      .selectFrom("sessions")
+      .innerJoin("users", "users.username", "sessions.username")
+      .select([
+        "sessions.token_hash",
+        "sessions.username",
+        "sessions.expires_at",
+        "sessions.persistent",
+        "users.first_name",
+        "users.role",
+      ])
+      .where("sessions.token_hash", "=", tokenHash)
+      .where("sessions.expires_at", ">", now);
+  }
 
   async create(s: {
     tokenHash: string;
@@ -38,20 +72,9 @@ export class SessionsRepository {
 
   /** The session with this token hash, with its user, unless it has expired. */
   async findLive(tokenHash: string, now = new Date()): Promise<LiveSession | undefined> {
-    const row = await this.db
-      .selectFrom("sessions")
-      .innerJoin("users", "users.username", "sessions.username")
-      .select([
-        "sessions.token_hash",
-        "sessions.username",
-        "sessions.expires_at",
-        "sessions.persistent",
-        "users.first_name",
-        "users.role",
-      ])
-      .where("sessions.token_hash", "=", tokenHash)
-      .where("sessions.expires_at", ">", this.d.time(now))
-      .executeTakeFirst();
+    const row = this.findDirect
+      ? (this.findDirect.get({ token: tokenHash, now: this.d.time(now) }) as LiveRow | undefined)
+      : await this.findQuery(tokenHash, this.d.time(now)).executeTakeFirst();
     if (!row) return undefined;
     return {
       tokenHash: row.token_hash,
