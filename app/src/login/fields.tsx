@@ -87,7 +87,7 @@ export function BoundField({ controller, enter, inputMode, slotProps, ...rest }:
           ...(slotProps?.htmlInput as object),
         },
       }}
-      onKeyDown={rest.multiline || enter === undefined ? undefined : enterKeyHandler(enter)}
+      onKeyDown={rest.multiline || enter === undefined ? rest.onKeyDown : enterKeyHandler(enter)}
     />
   );
 }
