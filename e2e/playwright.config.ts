@@ -5,7 +5,9 @@ import { defineConfig } from "@playwright/test";
 import { findChromium } from "../scripts/find_chromium.mjs";
 
 const port = Number(process.env.E2E_PORT ?? 3199);
-const dataDir = mkdtempSync(join(tmpdir(), "orvanta-e2e-"));
+// Workers load this file again; they inherit the first choice so tests can reach the server's database.
+const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), "orvanta-e2e-"));
+process.env.E2E_DATA_DIR = dataDir;
 const executablePath = findChromium();
 
 export default defineConfig({

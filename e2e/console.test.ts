@@ -1,0 +1,204 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
+
+const shots = process.env.SHOTS === "1";
+const SHOT_DIR = "/work/shots/console";
+const PASSWORD = "orvanta-e2e-password";
+const XSS = "<img src=x onerror=alert(1)>";
+const root = join(import.meta.dirname, "..");
+
+const uniq = (p: string) => `${p}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
+
+/** A responder made the way the school's IT makes one: the server's command line, password on stdin. */
+function createResponder(): string {
+  const username = uniq("nurse");
+  execFileSync(process.execPath, ["--import", "tsx", "server/src/main.ts", "create-responder", username], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+    input: `${PASSWORD}\n`,
+    stdio: ["pipe", "ignore", "pipe"],
+  });
+  return username;
+}
+
+async function registerStudent(request: APIRequestContext, profile: Record<string, unknown> = {}) {
+  const username = uniq("stu");
+  const res = await request.post("/api/register", {
+    data: {
+      username,
+      email: `${username}@example.com`,
+      password: PASSWORD,
+      firstName: "Ana",
+      lastName: "Cruz",
+      dob: "2008-05-14",
+      gender: "Female",
+      studentId: "S-2026-001",
+      bloodType: "AB-",
+      emergencyName: "Maria Cruz",
+      emergencyPhone: "09171234567",
+      medicalConditions: "Type 1 diabetes",
+      allergies: "Penicillin, peanuts",
+      medications: "Insulin before meals",
+      immunizationHistory: "Complete to 2025",
+      medicalDevices: "Insulin pump",
+      ...profile,
+    },
+  });
+  expect(res.status(), await res.text()).toBe(200);
+  return username;
+}
+
+async function openConsole(browser: Browser, username: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto("/console/");
+  await page.getByLabel("User name").fill(username);
+  await page.getByLabel("Password").fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByRole("status")).toHaveText("Live");
+  return page;
+}
+
+async function phoneSignIn(browser: Browser, username: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    geolocation: { latitude: 14.5995, longitude: 120.9842 },
+    permissions: ["geolocation"],
+  });
+  const page = await context.newPage();
+  await page.goto("/");
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByLabel("Username").fill(username);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign In" }).click();
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByRole("button", { name: /SEND ALERT/ })).toBeEnabled();
+  return page;
+}
+
+test("a phone's alert reaches two consoles live; one acknowledges and the other sees it", async ({
+  browser,
+  request,
+}) => {
+  const nurse = createResponder();
+  const guard = createResponder();
+  const student = await registerStudent(request);
+  const [consoleA, consoleB, phone] = await Promise.all([
+    openConsole(browser, nurse),
+    openConsole(browser, guard),
+    phoneSignIn(browser, student),
+  ]);
+  const scripts: string[] = [];
+  for (const p of [consoleA, consoleB]) p.on("dialog", (d) => scripts.push(d.message()));
+
+  await phone.getByRole("button", { name: /SEND ALERT/ }).click();
+  await phone
+    .getByRole("dialog", { name: "Select Emergency Type" })
+    .getByRole("button", { name: "SEVERE CHEST PAIN" })
+    .click();
+  const where = phone.getByRole("dialog", { name: "Confirmation" });
+  await where.getByLabel("Building").fill(XSS);
+  await where.getByLabel("Room").fill("204");
+  const answered = phone.waitForResponse((r) => new URL(r.url()).pathname === "/api/alert");
+  await where.getByRole("button", { name: "Send Alert" }).click();
+  expect((await answered).status()).toBe(200);
+  const sentAt = Date.now();
+
+  const item = (p: Page) =>
+    p
+      .getByRole("list", { name: "Alerts" })
+      .getByRole("button")
+      .filter({ hasText: `@${student}` });
+  await expect(item(consoleA)).toBeVisible({ timeout: 1000 });
+  await expect(item(consoleB)).toBeVisible({ timeout: 1000 });
+  const seenWithin = Date.now() - sentAt;
+  expect(seenWithin).toBeLessThan(1000);
+  await expect(item(consoleA)).toContainText("SEVERE CHEST PAIN");
+  await expect(item(consoleA)).toContainText(`Ana Cruz @${student}`);
+  // The phone's text is shown as the characters it typed and never becomes an element.
+  await expect(item(consoleA)).toContainText(`${XSS} · Room 204`);
+  await expect(consoleA.locator(".alert-list img, .leaflet-container img[src='x']")).toHaveCount(0);
+  await expect(consoleA).toHaveTitle(/^\(\d+\) Orvanta Console$/);
+
+  await item(consoleA).click();
+  const detail = consoleA.getByRole("region", { name: "SEVERE CHEST PAIN" });
+  await expect(detail).toContainText("Blood typeAB-");
+  await expect(detail).toContainText("AllergiesPenicillin, peanuts");
+  await expect(detail).toContainText("Medical devicesInsulin pump");
+  await expect(detail).toContainText("Guardian's phone09171234567");
+  await expect(detail).toContainText(`Building / floor / room${XSS} · Room 204`);
+  await expect(detail.getByRole("link", { name: "Open in maps app" })).toHaveAttribute(
+    "href",
+    "geo:14.5995,120.9842?q=14.5995,120.9842",
+  );
+  if (shots) {
+    mkdirSync(SHOT_DIR, { recursive: true });
+    await consoleA.screenshot({ path: `${SHOT_DIR}/xss_detail.png` });
+  }
+
+  await detail.getByRole("button", { name: "Acknowledge" }).click();
+  await expect(detail).toContainText(`Acknowledged by ${nurse} at`);
+  await expect(detail.getByRole("button", { name: "Acknowledge" })).toBeDisabled();
+  // The other console had it on its open list: it leaves that list and shows under Acknowledged.
+  await expect(item(consoleB)).toHaveCount(0);
+  await consoleB.getByRole("tab", { name: "Acknowledged" }).click();
+  await expect(item(consoleB)).toContainText("acknowledged");
+  await item(consoleB).click();
+  await expect(consoleB.getByRole("region", { name: "SEVERE CHEST PAIN" })).toContainText(
+    `Acknowledged by ${nurse}`,
+  );
+  expect(scripts).toEqual([]);
+});
+
+test("a student's account cannot open the console", async ({ page, request }) => {
+  const student = await registerStudent(request);
+  await page.goto("/console/");
+  await page.getByLabel("User name").fill(student);
+  await page.getByLabel("Password").fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByRole("alert")).toHaveText("This account cannot open the console.");
+  await expect(page.getByRole("list", { name: "Alerts" })).toHaveCount(0);
+});
+
+test("the live feed comes back after the service drops it, with nothing missed", async ({
+  browser,
+  request,
+}) => {
+  const nurse = createResponder();
+  const page = await openConsole(browser, nurse);
+  const student = await registerStudent(request);
+  const send = async (room: string) => {
+    const r = await request.post("/api/alert", {
+      data: {
+        message: "Emergency alert triggered!",
+        username: student,
+        latitude: 14.6,
+        longitude: 120.98,
+        alert_type: "fever",
+        severity: "high",
+        building: "Gym",
+        floor: null,
+        room,
+      },
+    });
+    expect(r.status()).toBe(200);
+  };
+  // `request` shares no cookies with the browser, so it signs in on its own.
+  expect(
+    (await request.post("/api/login", { data: { username: student, password: PASSWORD } })).status(),
+  ).toBe(200);
+  await send("R1");
+  await expect(page.getByText("Gym · Room R1")).toBeVisible();
+  // Stopping the page's loads drops the stream, as a network failure would; alerts sent meanwhile arrive
+  // once it is back.
+  await page.context().setOffline(true);
+  await page.evaluate(() => window.stop());
+  await expect(page.getByRole("status")).toHaveText("Reconnecting…");
+  await send("R2");
+  await send("R3");
+  await page.context().setOffline(false);
+  await expect(page.getByRole("status")).toHaveText("Live", { timeout: 15_000 });
+  for (const r of ["R1", "R2", "R3"]) await expect(page.getByText(`Gym · Room ${r}`)).toHaveCount(1);
+});
