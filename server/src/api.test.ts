@@ -1,0 +1,570 @@
+import { createHash } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { hashPassword } from "./auth/password.js";
+import { EVENTS_CHANNEL } from "./store/alerts.js";
+import {
+  alertBody,
+  appFor,
+  client,
+  cookieOf,
+  type DialectName,
+  eachDatabase,
+  openTarget,
+  REGISTRATION,
+  type Target,
+} from "./test/harness.js";
+
+const TEXT = /^text\/plain/;
+const JSON_TYPE = /^application\/json/;
+
+async function counts(t: Target) {
+  const n = async (table: "users" | "alerts" | "alert_events" | "sessions") =>
+    Number(
+      (
+        await t.store.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as("n"))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  return { users: await n("users"), alerts: await n("alerts"), events: await n("alert_events") };
+}
+
+async function addResponder(t: Target, username: string, password: string) {
+  await t.store.users.create({
+    ...Object.fromEntries(
+      [
+        "email",
+        "first_name",
+        "last_name",
+        "dob",
+        "gender",
+        "student_id",
+        "emergency_name",
+        "emergency_phone",
+        "medical_conditions",
+        "allergies",
+        "medications",
+        "immunization_history",
+        "medical_devices",
+      ].map((k) => [k, ""]),
+    ),
+    username,
+    first_name: "Nurse",
+    blood_type: null,
+    password_hash: await hashPassword(password, 10),
+    role: "responder",
+  } as Parameters<Target["store"]["users"]["create"]>[0]);
+}
+
+eachDatabase("HTTP API", (dialect: DialectName) => {
+  let t: Target;
+  let app: FastifyInstance;
+  let c: ReturnType<typeof client>;
+  let student: string;
+
+  beforeAll(async () => {
+    t = await openTarget(dialect);
+    app = appFor(t);
+    c = client(app);
+    student = await c.signIn("student01");
+  });
+  afterAll(async () => {
+    await app.close();
+    await t.close();
+  });
+
+  describe("registration", () => {
+    test("stores the sixteen values under the profile's names and only a scrypt hash of the password", async () => {
+      const res = await c.register({ username: "reg01", bloodType: "O+", medicalDevices: "inhaler" });
+      expect(res.statusCode).toBe(200);
+      const row = await t.store.users.find("reg01");
+      expect(row).toMatchObject({
+        email: REGISTRATION.email,
+        first_name: "Maria",
+        last_name: "Santos",
+        dob: "2009-01-01",
+        gender: "Female",
+        student_id: "2023-0001",
+        blood_type: "O+",
+        emergency_name: "Ana Santos",
+        emergency_phone: "0917 000 0000",
+        allergies: "peanuts",
+        medical_devices: "inhaler",
+        role: "student",
+      });
+      expect(row!.password_hash).toMatch(/^scrypt\$10\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{88}$/);
+      expect(JSON.stringify(row)).not.toContain(REGISTRATION.password);
+    });
+
+    test("a taken user name is refused with a sentence, and the first account is kept", async () => {
+      await c.register({ username: "taken01" });
+      const before = (await t.store.users.find("taken01"))!.password_hash;
+      const res = await c.register({ username: "taken01", password: "another password 99" });
+      expect(res.statusCode).toBe(409);
+      expect(res.headers["content-type"]).toMatch(TEXT);
+      expect(res.body).toBe("That username is already taken.");
+      expect((await t.store.users.find("taken01"))!.password_hash).toBe(before);
+    });
+
+    test("two registrations of one name at the same moment create one account", async () => {
+      const [a, b] = await Promise.all([
+        c.register({ username: "race01" }),
+        c.register({ username: "race01" }),
+      ]);
+      expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409]);
+    });
+
+    test.each([
+      [{ password: "short pass1" }, "Password must be at least 12 characters."],
+      [{ password: " leading blank pw" }, "Password must not begin or end with a blank."],
+      [{ dob: "2008-02-30" }, "Date of birth is not a real date."],
+      [{ dob: "12/01/2008" }, "Date of birth must be a date written as YYYY-MM-DD."],
+      [{ dob: "2999-01-01" }, "Date of birth cannot be in the future."],
+      [{ gender: "male" }, "Gender must be Male, Female or Other."],
+      [{ bloodType: "Z+" }, "Blood type must be A+, A-, B+, B-, AB+, AB-, O+, O- or none."],
+      [{ username: "" }, "Username must not be empty."],
+      [{ username: " padded" }, "Username must not begin or end with a blank or contain control characters."],
+      [{ firstName: "" }, "First name must not be empty."],
+      [{ email: "not-an-address" }, "Email must be an address such as name@example.com."],
+      [{ studentId: 42 }, "Student ID must be text."],
+      [{ allergies: "x".repeat(2001) }, "Allergies must be at most 2000 characters."],
+      [{ medications: "a\u0000b" }, "Medications contains a character that is not allowed."],
+      [{ medicalDevices: undefined }, "Medical devices is missing."],
+      [{ nickname: "Mia" }, "The request has a value that is not expected: nickname."],
+    ])("%j is refused: %s", async (change, message) => {
+      const before = await counts(t);
+      const res = await c.register({ username: "bad01", ...change });
+      expect(res.statusCode).toBe(400);
+      expect(res.headers["content-type"]).toMatch(TEXT);
+      expect(res.body).toBe(message);
+      expect(await counts(t)).toEqual(before);
+    });
+  });
+
+  describe("sign-in and sessions", () => {
+    test("answers the first name and a session cookie for the browser's lifetime", async () => {
+      const res = await c.post("/api/login", { username: "student01", password: REGISTRATION.password });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ username: "student01", firstName: "Maria", role: "student" });
+      const cookie = String(res.headers["set-cookie"]);
+      expect(cookie).toMatch(/^orvanta_session=[A-Za-z0-9_-]{43};/);
+      expect(cookie).toContain("HttpOnly");
+      expect(cookie).toContain("SameSite=Strict");
+      expect(cookie).not.toMatch(/Max-Age|Expires/);
+      expect(cookie).not.toContain("Secure");
+      const session = await c.get("/api/session", cookieOf(res));
+      expect(session.json()).toEqual({ username: "student01", firstName: "Maria", role: "student" });
+    });
+
+    test("Remember Me makes the cookie last SESSION_DAYS", async () => {
+      const res = await c.post(
+        "/api/login",
+        { username: "student01", password: REGISTRATION.password },
+        undefined,
+        { "x-remember-me": "true" },
+      );
+      expect(String(res.headers["set-cookie"])).toContain(`Max-Age=${30 * 86400}`);
+    });
+
+    test("stores only the SHA-256 of the token, and the server-side expiry follows Remember Me", async () => {
+      const now = Date.now();
+      const plain = cookieOf(
+        await c.post("/api/login", { username: "student01", password: REGISTRATION.password }),
+      );
+      const remembered = cookieOf(
+        await c.post("/api/login", { username: "student01", password: REGISTRATION.password }, undefined, {
+          "x-remember-me": "true",
+        }),
+      );
+      const rows = await t.store.db.selectFrom("sessions").selectAll().execute();
+      for (const [cookie, hours] of [
+        [plain, 12],
+        [remembered, 30 * 24],
+      ] as const) {
+        const token = cookie.split("=")[1]!;
+        expect(rows.some((r) => r.token_hash === token)).toBe(false);
+        const row = rows.find((r) => r.token_hash === createHash("sha256").update(token).digest("hex"));
+        const expires = new Date(row!.expires_at).getTime();
+        expect(Math.abs(expires - now - hours * 3_600_000)).toBeLessThan(60_000);
+      }
+    });
+
+    test.each([
+      ["a wrong password", { username: "student01", password: "not the password" }],
+      ["an unknown user", { username: "nobody-here", password: "not the password" }],
+    ])("%s gets the same 401", async (_what, payload) => {
+      const res = await c.post("/api/login", payload);
+      expect(res.statusCode).toBe(401);
+      expect(res.headers["content-type"]).toMatch(JSON_TYPE);
+      expect(res.json()).toEqual({ error: "Invalid username or password." });
+      expect(res.headers["set-cookie"]).toBeUndefined();
+    });
+
+    test("logout ends the session", async () => {
+      const cookie = await c.signIn("leaver01");
+      expect((await c.post("/api/logout", {}, cookie)).statusCode).toBe(200);
+      const after = await c.get("/api/session", cookie);
+      expect(after.statusCode).toBe(401);
+      expect(after.json()).toEqual({ error: "Your session has ended. Please sign in again." });
+    });
+  });
+
+  describe("access rules", () => {
+    const other = "someone-else";
+    test.each([
+      ["GET", "/api/session", undefined, JSON_TYPE],
+      ["POST", "/api/logout", {}, JSON_TYPE],
+      ["GET", "/api/user?username=student01", undefined, JSON_TYPE],
+      ["POST", "/api/update-user", { username: "student01" }, JSON_TYPE],
+      ["POST", "/api/change-password", { username: "student01" }, JSON_TYPE],
+      ["GET", "/api/alerts", undefined, JSON_TYPE],
+      ["POST", "/api/alert", alertBody("student01"), TEXT],
+    ])("%s %s without a session: 401", async (method, url, payload, type) => {
+      const before = await counts(t);
+      const res = await app.inject({ method: method as "GET" | "POST", url, payload: payload as object });
+      expect(res.statusCode).toBe(401);
+      expect(res.headers["content-type"]).toMatch(type);
+      const text = type === TEXT ? res.body : res.json().error;
+      expect(text).toBe("Your session has ended. Please sign in again.");
+      expect(await counts(t)).toEqual(before);
+    });
+
+    test.each([
+      ["GET", `/api/user?username=${other}`, undefined],
+      ["POST", "/api/update-user", { username: other, ...profile("x") }],
+      [
+        "POST",
+        "/api/change-password",
+        { username: other, current_password: REGISTRATION.password, new_password: "a brand new password" },
+      ],
+      ["POST", "/api/alert", alertBody(other)],
+    ])("%s %s naming another user: 403", async (method, url, payload) => {
+      await c.signIn(other);
+      const before = await counts(t);
+      const res = await app.inject({
+        method: method as "GET" | "POST",
+        url,
+        payload: payload as object,
+        headers: { cookie: student },
+      });
+      expect(res.statusCode).toBe(403);
+      expect(await counts(t)).toEqual(before);
+      const victim = await c.post("/api/login", { username: other, password: REGISTRATION.password });
+      expect(victim.statusCode).toBe(200);
+    });
+  });
+
+  describe("profile", () => {
+    test("answers the profile record and never the hash", async () => {
+      const res = await c.get("/api/user?username=student01", student);
+      expect(res.statusCode).toBe(200);
+      const body = res.json();
+      expect(body).toMatchObject({
+        username: "student01",
+        first_name: "Maria",
+        last_name: "Santos",
+        email: REGISTRATION.email,
+        student_id: "2023-0001",
+        emergency_phone: "0917 000 0000",
+        allergies: "peanuts",
+        blood_type: null,
+        contact_no: "",
+        home_address: "",
+      });
+      expect(Object.keys(body)).not.toContain("password_hash");
+      expect(res.body).not.toContain("scrypt$");
+    });
+
+    test("a user name with a blank, an ampersand and a hash sign arrives as one value", async () => {
+      const name = "ana & co #1";
+      const cookie = await c.signIn(name);
+      const res = await c.get(`/api/user?username=${encodeURIComponent(name)}`, cookie);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().username).toBe(name);
+    });
+
+    test("saves the twelve values exactly as typed", async () => {
+      const values = { ...profile("  typed  "), blood_type: "O positive?", medical_conditions: "" };
+      const res = await c.post("/api/update-user", { username: "student01", ...values }, student);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ ok: true });
+      expect((await c.get("/api/user?username=student01", student)).json()).toMatchObject(values);
+    });
+
+    test.each([
+      [{ contact_no: 917 }, "Contact number must be text."],
+      [{ blood_type: null }, "Blood type must be text."],
+      [{ home_address: "x".repeat(501) }, "Home address must be at most 500 characters."],
+      [{ adviser: undefined }, "Adviser is missing."],
+    ])("%j is refused and nothing changes", async (change, message) => {
+      const before = (await c.get("/api/user?username=student01", student)).body;
+      const res = await c.post(
+        "/api/update-user",
+        { username: "student01", ...profile("new"), ...change },
+        student,
+      );
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: message });
+      expect((await c.get("/api/user?username=student01", student)).body).toBe(before);
+    });
+  });
+
+  describe("password change", () => {
+    test.each([
+      [{ current_password: "not my password" }, 400, "Current password is incorrect."],
+      [{ new_password: "too short" }, 400, "Password must be at least 12 characters."],
+    ])("%j: %i %s", async (change, status, message) => {
+      const cookie = await c.signIn("pw-fail01");
+      const res = await c.post(
+        "/api/change-password",
+        {
+          username: "pw-fail01",
+          current_password: REGISTRATION.password,
+          new_password: "a brand new password",
+          ...change,
+        },
+        cookie,
+      );
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ error: message });
+      expect(
+        (await c.post("/api/login", { username: "pw-fail01", password: REGISTRATION.password })).statusCode,
+      ).toBe(200);
+    });
+
+    test("changes the password and ends the user's other sessions only", async () => {
+      const mine = await c.signIn("pw01");
+      const elsewhere = cookieOf(
+        await c.post("/api/login", { username: "pw01", password: REGISTRATION.password }),
+      );
+      const res = await c.post(
+        "/api/change-password",
+        { username: "pw01", current_password: REGISTRATION.password, new_password: "a brand new password" },
+        mine,
+      );
+      expect(res.statusCode).toBe(200);
+      expect((await c.get("/api/session", mine)).statusCode).toBe(200);
+      expect((await c.get("/api/session", elsewhere)).statusCode).toBe(401);
+      expect((await c.get("/api/session", student)).statusCode).toBe(200);
+      expect(
+        (await c.post("/api/login", { username: "pw01", password: REGISTRATION.password })).statusCode,
+      ).toBe(401);
+      expect(
+        (await c.post("/api/login", { username: "pw01", password: "a brand new password" })).statusCode,
+      ).toBe(200);
+    });
+  });
+
+  describe("alerts", () => {
+    test("a stored alert answers its id, and the list gives it back newest first in school time", async () => {
+      const cookie = await c.signIn("alerter01");
+      const first = await c.post("/api/alert", alertBody("alerter01", { room: "101" }), cookie);
+      const second = await c.post(
+        "/api/alert",
+        alertBody("alerter01", { alert_type: "sore_throat", building: null, room: null }),
+        cookie,
+      );
+      expect(first.statusCode).toBe(200);
+      expect(second.json().id).toBeGreaterThan(first.json().id);
+      const list = (await c.get("/api/alerts", cookie)).json();
+      expect(list.map((a: { id: number }) => a.id)).toEqual([second.json().id, first.json().id]);
+      expect(list[1]).toMatchObject({
+        username: "alerter01",
+        message: "Emergency alert triggered!",
+        latitude: 14.5995,
+        longitude: 120.9842,
+        alert_type: "fever",
+        severity: "high",
+        building: "Main",
+        floor: null,
+        room: "101",
+        status: "open",
+      });
+      const stored = await t.store.alerts.find(first.json().id);
+      const created = list[1].created_at as string;
+      expect(created).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
+      expect(Math.abs(new Date(created).getTime() - stored!.created_at.getTime())).toBeLessThan(1000);
+    });
+
+    test("a student sees only their own alerts; a responder sees everyone's and cannot send as a student", async () => {
+      const a = await c.signIn("own-a");
+      const b = await c.signIn("own-b");
+      await c.post("/api/alert", alertBody("own-a"), a);
+      await c.post("/api/alert", alertBody("own-b"), b);
+      const names = (await c.get("/api/alerts", a)).json().map((x: { username: string }) => x.username);
+      expect(new Set(names)).toEqual(new Set(["own-a"]));
+
+      await addResponder(t, "nurse01", "responder password 1");
+      const nurse = cookieOf(
+        await c.post("/api/login", { username: "nurse01", password: "responder password 1" }),
+      );
+      const all = (await c.get("/api/alerts", nurse)).json().map((x: { username: string }) => x.username);
+      expect(all).toEqual(expect.arrayContaining(["own-a", "own-b"]));
+      const forged = await c.post("/api/alert", alertBody("own-a"), nurse);
+      expect(forged.statusCode).toBe(403);
+      expect(forged.headers["content-type"]).toMatch(TEXT);
+    });
+
+    test("alerts sent together share a commit, each answer carries its own alert's id, each gets one event", async () => {
+      const cookie = await c.signIn("burst01");
+      const commitsBefore = t.store.alerts.commits;
+      const rooms = Array.from({ length: 60 }, (_, i) => `burst-${i}`);
+      const answers = await Promise.all(
+        rooms.map((room) => c.post("/api/alert", alertBody("burst01", { room }), cookie)),
+      );
+      expect(answers.map((r) => r.statusCode)).toEqual(rooms.map(() => 200));
+      for (const [i, r] of answers.entries()) {
+        expect((await t.store.alerts.find(r.json().id))?.room).toBe(rooms[i]);
+      }
+      expect(t.store.alerts.commits - commitsBefore).toBeLessThan(rooms.length / 4);
+      const ids = answers.map((r) => r.json().id as number);
+      const events = await t.store.db
+        .selectFrom("alert_events")
+        .selectAll()
+        .where("alert_id", "in", ids)
+        .execute();
+      expect(events.map((e) => [Number(e.alert_id), e.kind, e.actor]).sort()).toEqual(
+        ids.map((id) => [id, "created", "burst01"]).sort(),
+      );
+    });
+
+    test("each commit announces its highest event id in process (and by NOTIFY on PostgreSQL)", async () => {
+      const cookie = await c.signIn("events01");
+      let listener: pg.Client | undefined;
+      const notified: number[] = [];
+      if (dialect === "postgres") {
+        listener = new pg.Client({ connectionString: t.databaseUrl });
+        await listener.connect();
+        listener.on("notification", (n) => notified.push(Number(n.payload)));
+        await listener.query(`LISTEN ${EVENTS_CHANNEL}`);
+      }
+      const emitted: number[] = [];
+      const onCommit = (id: number) => emitted.push(id);
+      t.store.events.on("committed", onCommit);
+      await Promise.all([1, 2, 3].map(() => c.post("/api/alert", alertBody("events01"), cookie)));
+      t.store.events.off("committed", onCommit);
+      const max = await t.store.alerts.maxEventId();
+      expect(emitted.at(-1)).toBe(max);
+      if (listener) {
+        for (let i = 0; i < 50 && !notified.includes(max); i++) await new Promise((r) => setTimeout(r, 20));
+        expect(notified.at(-1)).toBe(max);
+        await listener.end();
+      }
+    });
+
+    const bad: [string, string | Record<string, unknown>, RegExp | string][] = [
+      ["non-JSON", "{not json", "The request body is not valid JSON."],
+      ["a JSON array", "[1,2]", "The request body must be a JSON object."],
+      ["latitude as text", { latitude: "14.5" }, "Latitude must be a number."],
+      ["latitude 90.5", { latitude: 90.5 }, "Latitude must be between -90 and 90."],
+      ["longitude -180.01", { longitude: -180.01 }, "Longitude must be between -180 and 180."],
+      [
+        "latitude 1e400 (infinite)",
+        JSON.stringify(alertBody("badalert01")).replace('"latitude":14.5995', '"latitude":1e400'),
+        "Latitude must be a number.",
+      ],
+      [
+        "an unknown alert type",
+        { alert_type: "flu" },
+        /^Alert type must be headache, nosebleed, .* or other\.$/,
+      ],
+      ["a number as building", { building: 3 }, "Building must be text or null."],
+      ["a huge room", { room: "r".repeat(5000) }, "Room must be at most 100 characters."],
+      ["a missing message", { message: undefined }, "Message is missing."],
+      [
+        "a NUL in the message",
+        { message: "help\u0000" },
+        "Message contains a character that is not allowed.",
+      ],
+      ["a body over 64 KB", { message: "x".repeat(70_000) }, "The request body is too large."],
+    ];
+    test.each(bad)("%s is refused with a sentence and nothing is stored", async (_what, change, message) => {
+      const cookie = await c.signIn("badalert01");
+      const before = await counts(t);
+      const payload = typeof change === "string" ? change : JSON.stringify(alertBody("badalert01", change));
+      const res = await app.inject({
+        method: "POST",
+        url: "/api/alert",
+        payload,
+        headers: { cookie, "content-type": "application/json" },
+      });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode).toBeLessThan(500);
+      expect(res.headers["content-type"]).toMatch(TEXT);
+      expect(res.body).toMatch(message);
+      expect(await counts(t)).toEqual(before);
+    });
+  });
+
+  describe("sign-in throttling", () => {
+    let th: Target;
+    let tapp: FastifyInstance;
+    beforeAll(async () => {
+      th = await openTarget(dialect, { loginLimitPerAccount: 3, loginLimitPerAddress: 5 });
+      tapp = appFor(th);
+    });
+    afterAll(async () => {
+      await tapp.close();
+      await th.close();
+    });
+    const login = (username: string, password: string, ip = "10.0.0.1") =>
+      tapp.inject({ method: "POST", url: "/api/login", payload: { username, password }, remoteAddress: ip });
+
+    test("an account is locked after its limit of failures, even for the right password, from any address", async () => {
+      const tc = client(tapp);
+      await tc.register({ username: "locked01" });
+      for (let i = 0; i < 3; i++)
+        expect((await login("locked01", "wrong password!", `10.1.0.${i}`)).statusCode).toBe(401);
+      for (const ip of ["10.1.0.9", "10.2.0.1"]) {
+        const res = await login("locked01", REGISTRATION.password, ip);
+        expect(res.statusCode).toBe(429);
+        expect(res.json()).toEqual({ error: "Too many sign-in attempts. Try again in 15 minutes." });
+      }
+    });
+
+    test("one address is stopped after its limit across many accounts; parallel guesses count too", async () => {
+      const guesses = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => login(`guess-${i}`, "wrong password!", "10.9.9.9")),
+      );
+      const codes = guesses.map((r) => r.statusCode).sort();
+      expect(codes.filter((s) => s === 401)).toHaveLength(5);
+      expect(codes.filter((s) => s === 429)).toHaveLength(3);
+      expect((await login("guess-new", "wrong password!", "10.9.9.10")).statusCode).toBe(401);
+    });
+
+    test("a correct password clears the account's failures; alerts are never throttled", async () => {
+      const tc = client(tapp);
+      await tc.register({ username: "reset01" });
+      for (let i = 0; i < 2; i++) await login("reset01", "wrong password!", "10.3.0.1");
+      const ok = await login("reset01", REGISTRATION.password, "10.3.0.1");
+      expect(ok.statusCode).toBe(200);
+      for (let i = 0; i < 2; i++)
+        expect((await login("reset01", "wrong password!", "10.3.0.1")).statusCode).toBe(401);
+      const cookie = cookieOf(ok);
+      const sent = await Promise.all(
+        Array.from({ length: 40 }, () => tc.post("/api/alert", alertBody("reset01"), cookie)),
+      );
+      expect(new Set(sent.map((r) => r.statusCode))).toEqual(new Set([200]));
+    });
+  });
+});
+
+function profile(v: string) {
+  return {
+    contact_no: `${v}1`,
+    adviser: `${v}2`,
+    building_room: `${v}3`,
+    home_address: `${v}4`,
+    year_section: `${v}5`,
+    emergency_phone: `${v}6`,
+    medical_conditions: `${v}7`,
+    allergies: `${v}8`,
+    medications: `${v}9`,
+    immunization_history: `${v}10`,
+    blood_type: `${v}11`,
+    medical_devices: `${v}12`,
+  };
+}

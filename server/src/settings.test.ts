@@ -1,0 +1,79 @@
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
+import { describe, expect, test } from "vitest";
+import { loadSettings, repoRoot } from "./settings.js";
+
+describe("settings", () => {
+  test("defaults", () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      port: 3000,
+      host: "0.0.0.0",
+      dataDir: join(repoRoot, "data"),
+      databaseUrl: undefined,
+      tls: undefined,
+      trustProxy: false,
+      sessionDays: 30,
+      schoolTz: "Asia/Manila",
+      loginLimitPerAccount: 5,
+      loginLimitPerAddress: 30,
+      scryptLog2N: 17,
+    });
+  });
+
+  test.each([
+    [
+      { PORT: "8443", SESSION_DAYS: "7" },
+      { port: 8443, sessionDays: 7 },
+    ],
+    [{ DATA_DIR: "var/orvanta" }, { dataDir: join(repoRoot, "var/orvanta") }],
+    [{ TRUST_PROXY: "true" }, { trustProxy: true }],
+    [{ TRUST_PROXY: "2" }, { trustProxy: 2 }],
+    [{ TRUST_PROXY: "127.0.0.1, 10.0.0.0/8" }, { trustProxy: "127.0.0.1,10.0.0.0/8" }],
+    [{ DATABASE_URL: "postgres://u:p@db:5432/orvanta" }, { databaseUrl: "postgres://u:p@db:5432/orvanta" }],
+    [
+      { SCHOOL_TZ: "UTC", LOGIN_LIMIT_PER_ADDRESS: "10000" },
+      { schoolTz: "UTC", loginLimitPerAddress: 10000 },
+    ],
+  ])("%j is read as %j", (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  test.each([
+    [{ PORT: "abc" }, 'Invalid setting PORT="abc": expected a whole number from 1 to 65535.'],
+    [{ PORT: "70000" }, 'Invalid setting PORT="70000": expected a whole number from 1 to 65535.'],
+    [{ PORT: "3000.5" }, /^Invalid setting PORT="3000.5"/],
+    [{ SESSION_DAYS: "0" }, /^Invalid setting SESSION_DAYS="0"/],
+    [{ LOGIN_LIMIT_PER_ACCOUNT: "five" }, /^Invalid setting LOGIN_LIMIT_PER_ACCOUNT="five"/],
+    [{ SCHOOL_TZ: "Mars/Olympus" }, /^Invalid setting SCHOOL_TZ="Mars\/Olympus"/],
+    [{ DATABASE_URL: "mysql://db/x" }, /^Invalid setting DATABASE_URL/],
+    [{ TRUST_PROXY: "sometimes" }, /^Invalid setting TRUST_PROXY="sometimes"/],
+    [{ TLS_CERT: "/nonexistent/cert.pem" }, "Invalid settings: TLS_CERT and TLS_KEY must be given together."],
+    [
+      { TLS_CERT: "/nonexistent/c.pem", TLS_KEY: "/nonexistent/k.pem" },
+      /^Invalid setting TLS_CERT=.*cannot read the file/,
+    ],
+    [{ LOG_LEVEL: "loud" }, /^Invalid setting LOG_LEVEL="loud"/],
+  ])("%j is refused", (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  test.each([
+    ["PORT", "abc"],
+    ["PORT", "70000"],
+    ["SCHOOL_TZ", "Nowhere/City"],
+  ])("the server refuses %s=%s with one line and exit code 2", (name, value) => {
+    const r = spawnSync(
+      process.execPath,
+      ["--import", "tsx", join(repoRoot, "server/src/main.ts"), "start"],
+      {
+        env: { ...process.env, [name]: value },
+        encoding: "utf8",
+        timeout: 20_000,
+      },
+    );
+    expect(r.status).toBe(2);
+    expect(r.stderr.trim().split("\n")).toEqual([expect.stringMatching(`^Invalid setting ${name}=`)]);
+    expect(r.stdout).toBe("");
+  });
+});

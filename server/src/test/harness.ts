@@ -1,0 +1,159 @@
+// Shared set-up for the server tests: a fresh store on each database, the app around it, and a few clients.
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
+import pg from "pg";
+import { describe, inject, test } from "vitest";
+import { buildApp } from "../app.js";
+import { loadSettings, type Settings } from "../settings.js";
+import { openStore, type Store } from "../store/index.js";
+
+export type DialectName = "sqlite" | "postgres";
+
+/** Settings as the service reads them, with a cheap scrypt cost and no logging. */
+export function testSettings(dataDir: string, over: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: "silent" }),
+    scryptLog2N: 10,
+    appDistDir: join(dataDir, "no-app-dist"),
+    consoleDistDir: join(dataDir, "no-console-dist"),
+    ...over,
+  };
+}
+
+export interface Target {
+  store: Store;
+  settings: Settings;
+  databaseUrl: string | undefined;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A store on an empty database of the given kind, migrated. */
+export async function openTarget(dialect: DialectName, over: Partial<Settings> = {}): Promise<Target> {
+  const dataDir = mkdtempSync(join(tmpdir(), "orvanta-test-"));
+  let databaseUrl: string | undefined;
+  let dropDb = async () => {};
+  if (dialect === "postgres") {
+    const adminUrl = inject("pgUrl");
+    if (!adminUrl) throw new Error("no PostgreSQL cluster");
+    const name = `orvanta_${randomBytes(6).toString("hex")}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    databaseUrl = adminUrl.replace(/\/postgres$/, `/${name}`);
+    dropDb = async () => {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    };
+  }
+  const store = openStore({ databaseUrl, dataDir });
+  await store.migrate();
+  return {
+    store,
+    settings: testSettings(dataDir, { databaseUrl, ...over }),
+    databaseUrl,
+    dataDir,
+    async close() {
+      await store.close();
+      await dropDb();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Runs the suite once per database. PostgreSQL is skipped with one line when its programs are missing,
+ * except under CI, where that is a failure.
+ */
+export function eachDatabase(name: string, suite: (dialect: DialectName) => void): void {
+  describe.each(["sqlite", "postgres"] as const)(`${name} (%s)`, (dialect) => {
+    if (dialect === "postgres" && !inject("pgUrl")) {
+      if (process.env.CI === "true")
+        test("PostgreSQL is available", () => {
+          throw new Error(inject("pgMissing") ?? "PostgreSQL not found");
+        });
+      else test.skip("PostgreSQL not found", () => {});
+      return;
+    }
+    suite(dialect);
+  });
+}
+
+export const REGISTRATION = {
+  username: "student01",
+  email: "student01@example.com",
+  password: "a long secret 01",
+  firstName: "Maria",
+  lastName: "Santos",
+  dob: "2009-01-01",
+  gender: "Female",
+  studentId: "2023-0001",
+  bloodType: null as string | null,
+  emergencyName: "Ana Santos",
+  emergencyPhone: "0917 000 0000",
+  medicalConditions: "",
+  allergies: "peanuts",
+  medications: "",
+  immunizationHistory: "",
+  medicalDevices: "",
+};
+
+export function alertBody(username: string, over: Record<string, unknown> = {}) {
+  return {
+    message: "Emergency alert triggered!",
+    username,
+    latitude: 14.5995,
+    longitude: 120.9842,
+    alert_type: "fever",
+    severity: "high",
+    building: "Main",
+    floor: null,
+    room: "204",
+    ...over,
+  };
+}
+
+export function cookieOf(res: LightMyRequestResponse): string {
+  const raw = res.headers["set-cookie"];
+  const first = Array.isArray(raw) ? raw[0] : raw;
+  if (!first) throw new Error(`no cookie in answer ${res.statusCode} ${res.body}`);
+  return first.split(";")[0]!;
+}
+
+/** Small helpers over inject for the requests the screens make. */
+export function client(app: FastifyInstance) {
+  const post = (url: string, payload: unknown, cookie?: string, headers: Record<string, string> = {}) =>
+    app.inject({
+      method: "POST",
+      url,
+      payload: payload as InjectOptions["payload"],
+      headers: { ...(cookie ? { cookie } : {}), ...headers },
+    });
+  return {
+    post,
+    get: (url: string, cookie?: string) =>
+      app.inject({ method: "GET", url, headers: cookie ? { cookie } : {} }),
+    register: (over: Record<string, unknown> = {}) => post("/api/register", { ...REGISTRATION, ...over }),
+    /** Registers (when needed) and signs in; answers the session cookie. */
+    async signIn(username: string, password = REGISTRATION.password, remember = false): Promise<string> {
+      await post("/api/register", { ...REGISTRATION, username, password });
+      const res = await post(
+        "/api/login",
+        { username, password },
+        undefined,
+        remember ? { "x-remember-me": "true" } : {},
+      );
+      return cookieOf(res);
+    },
+  };
+}
+
+export function appFor(target: Target, over: Partial<Settings> = {}): FastifyInstance {
+  return buildApp({ ...target.settings, ...over }, target.store);
+}
