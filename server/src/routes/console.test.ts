@@ -1,69 +1,37 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../app.js";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import { SseClient } from "../console/sse_client.js";
-import { loadSettings, repoRoot, type Settings } from "../settings.js";
-import { openStore, type Store } from "../store/index.js";
+import { repoRoot } from "../settings.js";
+import type { Store } from "../store/index.js";
+import { appFor, type DialectName, eachDatabase, openTarget } from "../test/harness.js";
 import { NOT_A_RESPONDER } from "./console.js";
 
-const PG_ADMIN_URL = process.env.ORVANTA_TEST_PG_URL;
-const dialects = [{ name: "sqlite" }, ...(PG_ADMIN_URL ? [{ name: "postgres" }] : [])];
 const PASSWORD = "correct horse battery";
 
 interface Env {
   store: Store;
-  settings: Settings;
   app: FastifyInstance;
   base: string;
   databaseUrl: string | undefined;
 }
 
-async function startEnv(dialect: string): Promise<Env & { stop(): Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), "orvanta-console-"));
-  let databaseUrl: string | undefined;
-  let dbName: string | undefined;
-  if (dialect === "postgres") {
-    dbName = `console_${randomBytes(4).toString("hex")}`;
-    const admin = new pg.Client({ connectionString: PG_ADMIN_URL });
-    await admin.connect();
-    await admin.query(`create database ${dbName}`);
-    await admin.end();
-    const u = new URL(PG_ADMIN_URL!);
-    u.pathname = `/${dbName}`;
-    databaseUrl = u.toString();
-  }
-  const settings: Settings = {
-    ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: "silent", LOGIN_LIMIT_PER_ADDRESS: "100000" }),
-    databaseUrl,
-    scryptLog2N: 10,
-  };
-  const store = openStore({ databaseUrl, dataDir });
-  await store.migrate();
-  const app = buildApp(settings, store);
+async function startEnv(dialect: DialectName): Promise<Env & { stop(): Promise<void> }> {
+  const target = await openTarget(dialect);
+  const app = appFor(target, { loginLimitPerAddress: 100_000, loginLimitPerAccount: 100_000 });
+  // A real port: the event stream is read as a browser reads it.
   await app.listen({ port: 0, host: "127.0.0.1" });
   const port = (app.server.address() as { port: number }).port;
   return {
-    store,
-    settings,
+    store: target.store,
     app,
     base: `http://127.0.0.1:${port}`,
-    databaseUrl,
+    databaseUrl: target.databaseUrl,
     async stop() {
       await app.close();
-      await store.close();
-      rmSync(dataDir, { recursive: true, force: true });
-      if (dbName) {
-        const admin = new pg.Client({ connectionString: PG_ADMIN_URL });
-        await admin.connect();
-        await admin.query(`drop database ${dbName} with (force)`);
-        await admin.end();
-      }
+      await target.close();
     },
   };
 }
@@ -165,7 +133,7 @@ function stream(env: Env, cookie: string, lastEventId?: number, via: "header" | 
   return new SseClient(url, headers);
 }
 
-describe.each(dialects)("responder console on $name", ({ name }) => {
+eachDatabase("responder console", (name) => {
   let env: Awaited<ReturnType<typeof startEnv>>;
   let nurse: { username: string; cookie: string };
   let stu: { username: string; cookie: string };
