@@ -18,14 +18,19 @@ async function columnTexts(page: Page): Promise<string[]> {
   return page
     .getByTestId("landing-column")
     .evaluate((el) =>
-      [...el.querySelectorAll("h1, p, button")].map((n) => (n.textContent ?? "").trim()).filter((t) => t !== ""),
+      [...el.querySelectorAll("h1, p, button")]
+        .map((n) => (n.textContent ?? "").trim())
+        .filter((t) => t !== ""),
     );
 }
 
 async function expectLanding(page: Page) {
   const texts = await columnTexts(page);
   expect(texts).toHaveLength(landingTexts.length);
-  landingTexts.forEach((t, i) => (typeof t === "string" ? expect(texts[i]).toBe(t) : expect(texts[i]).toMatch(t)));
+  for (const [i, t] of landingTexts.entries()) {
+    if (typeof t === "string") expect(texts[i]).toBe(t);
+    else expect(texts[i]).toMatch(t);
+  }
 }
 
 test("the landing screen shows its texts in order", async ({ page }) => {
@@ -49,13 +54,17 @@ for (const [viewport, width] of [
   });
 }
 
-test("recovery screen shows the support address and both ways back return to an unchanged landing", async ({ page }) => {
+test("recovery screen shows the support address and both ways back return to an unchanged landing", async ({
+  page,
+}) => {
   await page.goto("/");
   const before = await columnTexts(page);
   await page.getByRole("button", { name: "Forgot Account?" }).click();
   await expect(page.getByText("Forgot your password or username?")).toBeVisible();
   const support = process.env.VITE_SUPPORT_EMAIL ?? "support@tessalyhigh.edu.ph";
-  await expect(page.getByText(`1. Send an email to ${support} with the subject: "Account Recovery".`)).toBeVisible();
+  await expect(
+    page.getByText(`1. Send an email to ${support} with the subject: "Account Recovery".`),
+  ).toBeVisible();
   if (shots) await page.screenshot({ path: "/work/shots/foundation/forgot.png", fullPage: true });
 
   await page.getByRole("button", { name: "Back" }).click();
@@ -75,7 +84,12 @@ test("recovery screen shows the support address and both ways back return to an 
 
 test("the app is installable: manifest and service worker are served", async ({ request }) => {
   const manifest = await (await request.get("/manifest.webmanifest")).json();
-  expect(manifest).toMatchObject({ name: "Orvanta", display: "standalone", orientation: "portrait", theme_color: "#2A0B11" });
+  expect(manifest).toMatchObject({
+    name: "Orvanta",
+    display: "standalone",
+    orientation: "portrait",
+    theme_color: "#2A0B11",
+  });
   const sw = await request.get("/sw.js");
   expect(sw.ok()).toBe(true);
   expect(await sw.text()).toContain("precache");

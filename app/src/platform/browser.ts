@@ -43,8 +43,9 @@ async function send(url: string, init: RequestInit, options?: HttpRequestOptions
 }
 
 export const browserHttp = {
-  get: (url, options) => send(url, { method: "GET", headers: options?.headers }, options),
-  post: (url, body, options) =>
+  get: (url: string, options?: HttpRequestOptions) =>
+    send(url, { method: "GET", headers: options?.headers }, options),
+  post: (url: string, body: string, options?: HttpRequestOptions) =>
     send(
       url,
       {
