@@ -1,0 +1,65 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, expect, test } from "vitest";
+import { verifyPassword } from "../auth/password.js";
+import { repoRoot } from "../settings.js";
+import { openStore } from "../store/index.js";
+
+const dataDir = mkdtempSync(join(tmpdir(), "orvanta-cli-"));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+function createResponder(username: string, stdin: string) {
+  return new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", join(repoRoot, "server/src/main.ts"), "create-responder", username],
+      { env: { ...process.env, DATA_DIR: dataDir }, stdio: ["pipe", "pipe", "pipe"] },
+    );
+    let out = "";
+    let err = "";
+    child.stdout.on("data", (d) => (out += d));
+    child.stderr.on("data", (d) => (err += d));
+    child.on("close", (code) => resolve({ code, out, err }));
+    child.stdin.end(stdin);
+  });
+}
+
+test("creates a responder from a piped password, at the production hashing cost", async () => {
+  const r = await createResponder("nurse.joy", "clinic password 2026\n");
+  expect(r).toMatchObject({ code: 0, out: 'Responder "nurse.joy" created.\n' });
+  const store = openStore({ dataDir });
+  const user = await store.users.find("nurse.joy");
+  await store.close();
+  expect(user?.role).toBe("responder");
+  expect(user?.password_hash).toMatch(/^scrypt\$17\$8\$1\$/);
+  expect(await verifyPassword("clinic password 2026", user!.password_hash)).toBe(true);
+}, 60_000);
+
+test.each([
+  [
+    "nurse.joy",
+    "another long password\n",
+    'The username "nurse.joy" is already taken; no responder was created.',
+  ],
+  ["guard01", "too short\n", "The password must be at least 12 characters."],
+  ["guard02", "", "The password must be at least 12 characters."],
+  [
+    " guard03",
+    "a long enough password\n",
+    "The username must be 1 to 64 characters with no blanks at either end.",
+  ],
+])(
+  "%s with %j is refused with exit code 1",
+  async (username, stdin, message) => {
+    const r = await createResponder(username, stdin);
+    expect(r.code).toBe(1);
+    expect(r.err.trim()).toBe(message);
+    const store = openStore({ dataDir });
+    const created = username === "nurse.joy" ? false : await store.users.exists(username);
+    await store.close();
+    expect(created).toBe(false);
+  },
+  60_000,
+);
