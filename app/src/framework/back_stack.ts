@@ -16,6 +16,7 @@ export class BackStack {
   private readonly entries: BackEntry[] = [];
   private ignorePops = 0;
   private pendingBack = 0;
+  private deferredPushes = 0;
 
   constructor(private readonly history?: HistoryLike) {
     history?.addPopListener(() => this.handlePop());
@@ -28,7 +29,16 @@ export class BackStack {
   add(onBack: () => void): BackEntry {
     const entry = { onBack };
     this.entries.push(entry);
-    this.history?.pushState({ orvanta: this.entries.length }, "");
+    if (!this.history) return entry;
+    if (this.pendingBack > 0) {
+      // A removal of this same turn has not gone back yet: keep its history entry for this one.
+      this.pendingBack--;
+    } else if (this.ignorePops > 0) {
+      // The browser applies go() later, relative to the entry current then: push once it has landed.
+      this.deferredPushes++;
+    } else {
+      this.history.pushState({ orvanta: this.entries.length }, "");
+    }
     return entry;
   }
 
@@ -38,11 +48,16 @@ export class BackStack {
     if (i < 0) return;
     this.entries.splice(i, 1);
     if (!this.history) return;
+    if (this.deferredPushes > 0) {
+      this.deferredPushes--;
+      return;
+    }
     // History entries carry no meaning of their own, so dropping the newest one keeps the count right.
     if (this.pendingBack++ === 0) {
       queueMicrotask(() => {
         const n = this.pendingBack;
         this.pendingBack = 0;
+        if (n === 0) return;
         this.ignorePops++;
         this.history?.go(-n);
       });
@@ -60,6 +75,11 @@ export class BackStack {
   private handlePop() {
     if (this.ignorePops > 0) {
       this.ignorePops--;
+      if (this.ignorePops === 0) {
+        for (; this.deferredPushes > 0; this.deferredPushes--) {
+          this.history?.pushState({ orvanta: this.entries.length - this.deferredPushes + 1 }, "");
+        }
+      }
       return;
     }
     this.back();
