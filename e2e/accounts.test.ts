@@ -96,7 +96,12 @@ test("register through the whole form, sign in remembered, and come back signed 
   const picker = page.getByRole("dialog").filter({ has: page.getByRole("grid") });
   await expect(picker.getByText(`${monthName} ${opening.getFullYear()}`)).toBeVisible();
   await shot(page, "date-picker");
-  await picker.getByRole("button", { name: "Cancel" }).click();
+  // Years from 1950 to the one 3 years back, no others.
+  await picker.getByRole("button", { name: "calendar view is open, switch to year view" }).click();
+  const years = page.getByRole("radiogroup").getByRole("radio");
+  await expect(years.first()).toHaveText("1950");
+  await expect(years.last()).toHaveText(String(today.getFullYear() - 3));
+  await page.getByRole("button", { name: "Cancel" }).click();
   await expect(field(page, "Date of Birth")).toHaveValue("");
 
   await fillPersonalTab(page, "Maria");
@@ -183,7 +188,7 @@ test("a taken user name shows the service's sentence", async ({ page, request })
   await expect(field(page, "Username")).toHaveValue(username);
 });
 
-test("the back action closes the terms, then the screen; a sideways swipe changes the tab", async ({
+test("the back action closes the terms, then the screen, or the date picker; a sideways swipe changes the tab", async ({
   page,
 }) => {
   await page.goto("/");
@@ -197,6 +202,13 @@ test("the back action closes the terms, then the screen; a sideways swipe change
 
   await page.getByRole("button", { name: "Register", exact: true }).click();
   await acceptTerms(page);
+  // With the date picker open, back closes the picker only.
+  await page.getByRole("tab", { name: "Personal" }).click();
+  await field(page, "Date of Birth").click();
+  await expect(page.getByRole("grid")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("grid")).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Create Your Account" })).toBeVisible();
   const strip = page.getByRole("tabpanel", { name: "Account" }).locator("..");
   await strip.evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
   await expect(page.getByRole("tab", { name: "Medical", selected: true })).toBeVisible();
