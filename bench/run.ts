@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import autocannon, { type Result } from "autocannon";
 import Database from "better-sqlite3";
+import { benchConsoleEvents, consoleLines } from "./console_events.js";
 
 const root = resolve(import.meta.dirname, "..");
 const CONNECTIONS = 100;
@@ -167,6 +168,8 @@ try {
   console.log(
     misses.length ? `goals missed: ${misses.join("; ")}` : "goals met: ratio >= 0.5, p99 <= 50 ms, no errors",
   );
+  for (const concurrency of [1, 20])
+    console.log(consoleLines(await benchConsoleEvents(concurrency)).join("\n"));
 } catch (e) {
   console.error(`bench failed: ${e instanceof Error ? e.message : String(e)}`);
   process.exitCode = 1;

@@ -35,7 +35,7 @@ export class EventHub {
   private listener: pg.Client | undefined;
   private reconnect: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
-  private readonly onCommitted = () => this.notify();
+  private readonly onCommitted = (maxId: unknown) => this.notify(Number(maxId));
 
   constructor(
     private readonly store: Store,
@@ -71,7 +71,7 @@ export class EventHub {
     client.on("error", retry);
     client.on("end", retry);
     client.on("notification", (n) => {
-      if (n.channel === EVENTS_CHANNEL) this.notify();
+      if (n.channel === EVENTS_CHANNEL) this.notify(Number(n.payload));
     });
     await client.connect();
     await client.query(`LISTEN ${EVENTS_CHANNEL}`);
@@ -124,9 +124,17 @@ export class EventHub {
     }
   }
 
-  /** Something was committed: fetch what is new once and fan it out. */
-  notify(): void {
+  /**
+   * Something was committed, up to event `maxId` when known: fetch what is new once and fan it out.
+   * With no console connected there is no one to tell, so the cursor just moves on; this keeps the alert
+   * path free of extra reads. (Event writers commit in id order, so everything up to maxId is committed.)
+   */
+  notify(maxId?: number): void {
     if (this.closed) return;
+    if (this.clients.size === 0 && !this.pumping && maxId !== undefined && Number.isFinite(maxId)) {
+      if (maxId > this.cursor) this.cursor = maxId;
+      return;
+    }
     if (this.pumping) {
       this.again = true;
       return;
