@@ -51,7 +51,9 @@ async function acceptTerms(page: Page) {
   await expect(page.getByRole("heading", { name: "Create Your Account" })).toBeVisible();
 }
 
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+// Lower screens stay mounted but hidden, so only the shown field counts.
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 async function fillAccountTab(page: Page, username: string) {
   await field(page, "Username").fill(username);
@@ -186,6 +188,27 @@ test("a taken user name shows the service's sentence", async ({ page, request })
   await expect(page.getByRole("status")).toHaveText(/^Failed to create account: \S/);
   await expect(page.getByRole("status")).toContainText("taken");
   await expect(field(page, "Username")).toHaveValue(username);
+});
+
+test("registration opened from the login screen returns to it", async ({ page }) => {
+  const errors: Error[] = [];
+  page.on("pageerror", (e) => errors.push(e));
+  await page.goto("/");
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("button", { name: "Don't have an account? Register here" }).click();
+  await acceptTerms(page);
+  await fillAccountTab(page, uniqueName("lina"));
+  await page.getByRole("tab", { name: "Personal" }).click();
+  await fillPersonalTab(page, "Lina");
+  await page.getByRole("button", { name: "Create Account" }).click();
+  await page
+    .getByRole("dialog", { name: "Account Created!" })
+    .getByRole("button", { name: "Continue" })
+    .click();
+  await expect(page.getByRole("heading", { name: "Welcome Back" })).toBeVisible();
+  await page.getByRole("button", { name: "Back to Home" }).click();
+  await expect(page.getByRole("button", { name: "Login", exact: true })).toBeVisible();
+  expect(errors).toEqual([]);
 });
 
 test("the back action closes the terms, then the screen, or the date picker; a sideways swipe changes the tab", async ({
