@@ -24,7 +24,7 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
-import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ComponentType, memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { type BackEntry, colors, homeGradient, LOGO, useBackStack, useScreenState } from "../framework";
 import { _AlertHomePageState, type AlertHomePageProps, DRAWER_KEYS, type HomeFrameKey } from "./home_state";
 
@@ -60,54 +60,29 @@ export function AlertHomeView({ state }: { state: _AlertHomePageState }): ReactN
           px: 2,
         }}
       >
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", py: 0.5 }}>
-          <IconButton aria-label="Open menu" onClick={() => state._openDrawer()} sx={{ color: "#fff" }}>
-            <Menu />
-          </IconButton>
-          <Avatar
-            src="assets/tessaly-high-logo.png"
-            alt="Tessaly High School logo"
-            sx={{ width: 44, height: 44, bgcolor: "#fff" }}
-          />
-        </Box>
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
-          <img src={LOGO} alt="Orvanta logo" style={{ height: 70, width: "auto" }} />
-          <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#fff", mt: 0.5 }}>
-            {state.tr("orvanta")}
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: colors.dimWhite }}>{state.tr("subtitle")}</Typography>
-        </Box>
-        <Box
-          sx={{
-            mt: 2,
-            p: 1.5,
-            borderRadius: 2,
-            bgcolor: "rgba(120, 8, 16, 0.85)",
-            border: "1px solid rgba(255,255,255,0.12)",
-          }}
-        >
-          <Typography sx={{ textAlign: "center", fontSize: 14, color: "#fff" }}>
-            {state.tr("info_bar")}
-          </Typography>
-        </Box>
+        <HomeHeader state={state} language={state._language} />
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", py: 3 }}>
-          <AlertButton state={state} />
+          <AlertButton state={state} language={state._language} busy={state._isSending} />
         </Box>
-        <StatusRow
-          label={state.tr("location_services")}
-          pills={_toggleButton(state, state._locationEnabled, () => void state._toggleLocation())}
-        />
-        <StatusRow
-          label={state.tr("bluetooth")}
-          pills={_toggleButton(state, state._bluetoothEnabled, () => void state._toggleBluetooth())}
+        <StatusRows
+          state={state}
+          language={state._language}
+          location={state._locationEnabled}
+          bluetooth={state._bluetoothEnabled}
         />
       </Box>
     </HomeFrameView>
   );
 }
 
-function AlertButton({ state }: { state: _AlertHomePageState }): ReactNode {
-  const busy = state._isSending;
+const AlertButton = memo(function AlertButton({
+  state,
+  busy,
+}: {
+  state: _AlertHomePageState;
+  language: string;
+  busy: boolean;
+}): ReactNode {
   return (
     <Button
       variant="contained"
@@ -151,7 +126,72 @@ function AlertButton({ state }: { state: _AlertHomePageState }): ReactNode {
       )}
     </Button>
   );
-}
+});
+
+// Redrawn only when what they show changes: a send must not wait for the whole screen to redraw.
+const HomeHeader = memo(function HomeHeader({
+  state,
+}: {
+  state: _AlertHomePageState;
+  language: string;
+}): ReactNode {
+  return (
+    <>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", py: 0.5 }}>
+        <IconButton aria-label="Open menu" onClick={() => state._openDrawer()} sx={{ color: "#fff" }}>
+          <Menu />
+        </IconButton>
+        <Avatar
+          src="assets/tessaly-high-logo.png"
+          alt="Tessaly High School logo"
+          sx={{ width: 44, height: 44, bgcolor: "#fff" }}
+        />
+      </Box>
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
+        <img src={LOGO} alt="Orvanta logo" style={{ height: 70, width: "auto" }} />
+        <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#fff", mt: 0.5 }}>
+          {state.tr("orvanta")}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: colors.dimWhite }}>{state.tr("subtitle")}</Typography>
+      </Box>
+      <Box
+        sx={{
+          mt: 2,
+          p: 1.5,
+          borderRadius: 2,
+          bgcolor: "rgba(120, 8, 16, 0.85)",
+          border: "1px solid rgba(255,255,255,0.12)",
+        }}
+      >
+        <Typography sx={{ textAlign: "center", fontSize: 14, color: "#fff" }}>
+          {state.tr("info_bar")}
+        </Typography>
+      </Box>
+    </>
+  );
+});
+
+const StatusRows = memo(function StatusRows({
+  state,
+}: {
+  state: _AlertHomePageState;
+  language: string;
+  location: boolean;
+  bluetooth: boolean;
+}): ReactNode {
+  return (
+    <>
+      <StatusRow
+        label={state.tr("location_services")}
+        pills={_toggleButton(state, state._locationEnabled, () => void state._toggleLocation())}
+      />
+      <StatusRow
+        label={state.tr("bluetooth")}
+        pills={_toggleButton(state, state._bluetoothEnabled, () => void state._toggleBluetooth())}
+      />
+    </>
+  );
+});
 
 function StatusRow({ label, pills }: { label: string; pills: ReactNode }): ReactNode {
   return (

@@ -187,11 +187,15 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
 
   async _getLocation(): Promise<Position | undefined> {
     const geo = this.platform.geolocation;
-    if (!(await geo.isLocationServiceEnabled())) {
+    const enabled = geo.isLocationServiceEnabled();
+    // A read that never prompts: started at once so its round trip overlaps the busy redraw.
+    const checked = geo.checkPermission();
+    checked.catch(() => {});
+    if (!(await enabled)) {
       this._show("Location services are disabled. Please enable them.");
       return undefined;
     }
-    let permission = await geo.checkPermission();
+    let permission = await checked;
     if (permission === "denied") {
       permission = await geo.requestPermission();
       if (permission === "denied") {
