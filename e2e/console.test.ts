@@ -202,3 +202,116 @@ test("the live feed comes back after the service drops it, with nothing missed",
   await expect(page.getByRole("status")).toHaveText("Live", { timeout: 15_000 });
   for (const r of ["R1", "R2", "R3"]) await expect(page.getByText(`Gym · Room ${r}`)).toHaveCount(1);
 });
+
+test("screenshots: several alerts on list and map, and a full medical profile", async ({
+  browser,
+  request,
+}) => {
+  test.skip(!shots, "screenshots only with SHOTS=1");
+  mkdirSync(SHOT_DIR, { recursive: true });
+  const nurse = createResponder();
+  const people = [
+    {
+      firstName: "Ana",
+      lastName: "Reyes",
+      type: "chest_pain",
+      d: [0.0004, -0.0006],
+      building: "Science Building",
+      floor: "2",
+      room: "Lab 3",
+    },
+    {
+      firstName: "Jose",
+      lastName: "Bautista",
+      type: "severe_injury",
+      d: [-0.0005, 0.0007],
+      building: "Gymnasium",
+      floor: null,
+      room: null,
+    },
+    {
+      firstName: "Lea",
+      lastName: "Mendoza",
+      type: "fever",
+      d: [0.0001, 0.0002],
+      building: "Main",
+      floor: "1",
+      room: "104",
+    },
+    {
+      firstName: "Carlo",
+      lastName: "Santos",
+      type: "dizziness",
+      d: [-0.0002, -0.0009],
+      building: null,
+      floor: null,
+      room: null,
+    },
+    {
+      firstName: "Mika",
+      lastName: "Garcia",
+      type: "nosebleed",
+      d: [0.0007, 0.0004],
+      building: "Library",
+      floor: "3",
+      room: null,
+    },
+  ];
+  let detailUser = "";
+  for (const [i, p] of people.entries()) {
+    const username = await registerStudent(request, { firstName: p.firstName, lastName: p.lastName });
+    if (i === 0) detailUser = username;
+    expect((await request.post("/api/login", { data: { username, password: PASSWORD } })).status()).toBe(200);
+    if (i === 0) {
+      const r = await request.post("/api/update-user", {
+        data: {
+          username,
+          contact_no: "0917 555 0101",
+          adviser: "Mrs. Dela Cruz",
+          building_room: "Main 204",
+          home_address: "12 Mabini St, Barangay San Roque",
+          year_section: "Grade 10 — Sampaguita",
+          emergency_phone: "0918 555 0199",
+          medical_conditions: "Type 1 diabetes; mild asthma",
+          allergies: "Penicillin, peanuts",
+          medications: "Insulin before meals; salbutamol inhaler as needed",
+          immunization_history: "Complete to 2025 (MMR, HPV, tetanus booster)",
+          blood_type: "AB-",
+          medical_devices: "Insulin pump (left abdomen)",
+        },
+      });
+      expect(r.status(), await r.text()).toBe(200);
+    }
+    const r = await request.post("/api/alert", {
+      data: {
+        message: "Emergency alert triggered!",
+        username,
+        latitude: 14.5995 + p.d[0]!,
+        longitude: 120.9842 + p.d[1]!,
+        alert_type: p.type,
+        severity: "high",
+        building: p.building,
+        floor: p.floor,
+        room: p.room,
+      },
+    });
+    expect(r.status()).toBe(200);
+  }
+  const page = await openConsole(browser, nurse);
+  await page.getByRole("searchbox").fill("");
+  await expect(page.getByRole("list", { name: "Alerts" }).getByText("Ana Reyes")).toBeVisible();
+  await page.getByRole("button", { name: "Start shift — enable sound" }).click();
+  await page.screenshot({ path: `${SHOT_DIR}/list_map.png` });
+  await page
+    .getByRole("list", { name: "Alerts" })
+    .getByRole("button")
+    .filter({ hasText: `@${detailUser}` })
+    .click();
+  await expect(page.getByRole("region", { name: "SEVERE CHEST PAIN" })).toContainText("Insulin pump");
+  await page.screenshot({ path: `${SHOT_DIR}/detail.png` });
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.screenshot({ path: `${SHOT_DIR}/tablet_detail.png` });
+  await page.getByRole("button", { name: "Close detail" }).click();
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await page.screenshot({ path: `${SHOT_DIR}/tablet_portrait.png` });
+});

@@ -16,7 +16,12 @@ function Field(props: { label: string; value: string | null | undefined; importa
   );
 }
 
-export function mapLinks(lat: number, lng: number): { geo: string; web: string } {
+/** Six decimals is about 10 cm: enough for a responder, and free of floating-point tails. */
+export const coord = (n: number) => String(Number(n.toFixed(6)));
+
+export function mapLinks(latitude: number, longitude: number): { geo: string; web: string } {
+  const lat = coord(latitude);
+  const lng = coord(longitude);
   return {
     geo: `geo:${lat},${lng}?q=${lat},${lng}`,
     web: `https://www.google.com/maps/search/?api=1&query=${lat},${lng}`,
@@ -144,7 +149,7 @@ export function AlertDetail(props: {
           <div className="field">
             <dt>Position</dt>
             <dd>
-              {a.latitude}, {a.longitude} · <a href={links.geo}>Open in maps app</a> ·{" "}
+              {coord(a.latitude)}, {coord(a.longitude)} · <a href={links.geo}>Open in maps app</a> ·{" "}
               <a href={links.web} target="_blank" rel="noreferrer noopener">
                 Open in web maps
               </a>

@@ -84,6 +84,7 @@ export function AlertMap(props: {
 
   useEffect(() => {
     const map = L.map(el.current!, { zoomControl: true }).setView([startLat!, startLng!], startZoom!);
+    map.attributionControl.setPrefix('<a href="https://leafletjs.com">Leaflet</a>');
     L.tileLayer(TILE_URL, { maxZoom: 19, attribution: TILE_ATTRIBUTION }).addTo(map);
     const grid = L.layerGroup().addTo(map);
     const redraw = () => drawGrid(map, grid);
@@ -147,7 +148,7 @@ export function AlertMap(props: {
     if (!fitted.current && props.alerts.length) {
       fitted.current = true;
       const bounds = L.latLngBounds(props.alerts.map((a) => [a.latitude, a.longitude] as [number, number]));
-      map.fitBounds(bounds.pad(0.3), { maxZoom: 17 });
+      map.fitBounds(bounds.pad(0.3), { maxZoom: 18 });
     }
   }, [props.alerts, props.selectedId]);
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { mapLinks } from "./AlertDetail";
 import { emergencyType } from "./emergency";
 import {
   matchesQuery,
@@ -112,5 +113,17 @@ describe("placeLine and emergency types", () => {
     ["constructor", "CONSTRUCTOR", "#616161"],
   ])("%s is %s in %s", (key, heading, color) => {
     expect(emergencyType(key)).toEqual({ heading, color });
+  });
+});
+
+describe("map links", () => {
+  it.each([
+    [14.5995, 120.9842, "geo:14.5995,120.9842?q=14.5995,120.9842"],
+    [14.599900000000002, -0.0000001, "geo:14.5999,0?q=14.5999,0"],
+    [-33.8688, 151.2093, "geo:-33.8688,151.2093?q=-33.8688,151.2093"],
+  ])("%f,%f opens as %s", (lat, lng, geo) => {
+    const l = mapLinks(lat, lng);
+    expect(l.geo).toBe(geo);
+    expect(l.web).toBe(`https://www.google.com/maps/search/?api=1&query=${geo.slice(4, geo.indexOf("?"))}`);
   });
 });
