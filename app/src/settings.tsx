@@ -107,7 +107,7 @@ const cardSx = {
   p: 2,
   mt: 2,
   borderRadius: 3,
-  bgcolor: "rgba(0,0,0,0.28)",
+  bgcolor: "rgba(255,255,255,0.1)",
   color: "#fff",
   backgroundImage: "none",
 };
