@@ -1,6 +1,6 @@
 // Side-by-side tab pages: a horizontal scroll-snap strip, so a sideways swipe changes the tab too.
 import { Box } from "@mui/material";
-import { Children, type ReactNode, useCallback, useRef, useState } from "react";
+import { Children, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 
 export interface TabSwitcher {
   readonly index: number;
@@ -47,7 +47,7 @@ export function useTabSwitcher(count: number): TabSwitcher {
     setIndex(nearest);
   }, []);
 
-  return { index, animateTo, pager, onScroll };
+  return useMemo(() => ({ index, animateTo, pager, onScroll }), [index, animateTo, onScroll]);
 }
 
 export function TabPager({ tabs, children }: { tabs: TabSwitcher; children: ReactNode }): ReactNode {

@@ -1,6 +1,6 @@
 // The three pages of the registration form.
 import { Button, MenuItem, TextField, Typography } from "@mui/material";
-import type { KeyboardEvent, ReactNode } from "react";
+import { type KeyboardEvent, memo, type ReactNode } from "react";
 import { colors, useListenable } from "../framework";
 import { BoundField, fieldSx, VisibilityToggle } from "../login/fields";
 import type { TextController } from "../login/text_controller";
@@ -44,11 +44,38 @@ function _multiline(text: TextController, label: string): ReactNode {
 }
 
 export function _buildAccountTab(state: _RegisterPageState, tabs: TabSwitcher): ReactNode {
+  return (
+    <AccountTab
+      state={state}
+      tabs={tabs}
+      obscurePassword={state._obscurePassword}
+      obscureConfirm={state._obscureConfirm}
+      mismatch={state.passwordMismatch}
+      valid={state._accountValid}
+    />
+  );
+}
+
+// Each page redraws only when something it shows changes; a keystroke redraws its own field anyway.
+const AccountTab = memo(function AccountTab({
+  state,
+  tabs,
+  obscurePassword,
+  obscureConfirm,
+  mismatch,
+  valid,
+}: {
+  state: _RegisterPageState;
+  tabs: TabSwitcher;
+  obscurePassword: boolean;
+  obscureConfirm: boolean;
+  mismatch: boolean;
+  valid: boolean;
+}): ReactNode {
   const toggle = (flag: "_obscurePassword" | "_obscureConfirm") =>
     state.setState(() => {
       state[flag] = !state[flag];
     });
-  const mismatch = state.passwordMismatch;
   return (
     <>
       <BoundField
@@ -68,14 +95,14 @@ export function _buildAccountTab(state: _RegisterPageState, tabs: TabSwitcher): 
       <BoundField
         controller={state._passwordController}
         enter="next"
-        type={state._obscurePassword ? "password" : "text"}
+        type={obscurePassword ? "password" : "text"}
         autoComplete="new-password"
         {..._dec(
           "Password",
           undefined,
           <VisibilityToggle
             what="password"
-            obscured={state._obscurePassword}
+            obscured={obscurePassword}
             onToggle={() => toggle("_obscurePassword")}
           />,
         )}
@@ -83,7 +110,7 @@ export function _buildAccountTab(state: _RegisterPageState, tabs: TabSwitcher): 
       <BoundField
         controller={state._confirmPasswordController}
         enter="done"
-        type={state._obscureConfirm ? "password" : "text"}
+        type={obscureConfirm ? "password" : "text"}
         autoComplete="new-password"
         error={mismatch}
         helperText={mismatch ? "Passwords do not match" : undefined}
@@ -92,7 +119,7 @@ export function _buildAccountTab(state: _RegisterPageState, tabs: TabSwitcher): 
           undefined,
           <VisibilityToggle
             what="confirmation"
-            obscured={state._obscureConfirm}
+            obscured={obscureConfirm}
             onToggle={() => toggle("_obscureConfirm")}
           />,
         )}
@@ -101,7 +128,7 @@ export function _buildAccountTab(state: _RegisterPageState, tabs: TabSwitcher): 
       <Button
         fullWidth
         variant="contained"
-        disabled={!state._accountValid}
+        disabled={!valid}
         onClick={() => tabs.animateTo(1)}
         sx={nextButtonSx}
       >
@@ -109,7 +136,7 @@ export function _buildAccountTab(state: _RegisterPageState, tabs: TabSwitcher): 
       </Button>
     </>
   );
-}
+});
 
 function openPickerOnKey(state: _RegisterPageState) {
   return (e: KeyboardEvent) => {
@@ -121,6 +148,20 @@ function openPickerOnKey(state: _RegisterPageState) {
 }
 
 export function _buildPersonalTab(state: _RegisterPageState, tabs: TabSwitcher): ReactNode {
+  return <PersonalTab state={state} tabs={tabs} gender={state._gender} valid={state._personalValid} />;
+}
+
+const PersonalTab = memo(function PersonalTab({
+  state,
+  tabs,
+  gender,
+  valid,
+}: {
+  state: _RegisterPageState;
+  tabs: TabSwitcher;
+  gender: Gender | undefined;
+  valid: boolean;
+}): ReactNode {
   return (
     <>
       <BoundField
@@ -152,7 +193,7 @@ export function _buildPersonalTab(state: _RegisterPageState, tabs: TabSwitcher):
       />
       <TextField
         select
-        value={state._gender ?? ""}
+        value={gender ?? ""}
         onChange={(e) => state.setGender(e.target.value as Gender)}
         {..._dec("Gender")}
         slotProps={{
@@ -174,7 +215,7 @@ export function _buildPersonalTab(state: _RegisterPageState, tabs: TabSwitcher):
       <Button
         fullWidth
         variant="contained"
-        disabled={!state._personalValid}
+        disabled={!valid}
         onClick={() => tabs.animateTo(2)}
         sx={nextButtonSx}
       >
@@ -182,7 +223,7 @@ export function _buildPersonalTab(state: _RegisterPageState, tabs: TabSwitcher):
       </Button>
     </>
   );
-}
+});
 
 function Placeholder({ text }: { text: string }): ReactNode {
   return <span style={{ color: "rgba(255,255,255,0.5)" }}>{text}</span>;
@@ -217,6 +258,10 @@ function BloodTypeDropdown({ value }: { value: _RegisterPageState["_bloodType"] 
 }
 
 export function _buildMedicalTab(state: _RegisterPageState): ReactNode {
+  return <MedicalTab state={state} />;
+}
+
+const MedicalTab = memo(function MedicalTab({ state }: { state: _RegisterPageState }): ReactNode {
   return (
     <>
       <BloodTypeDropdown value={state._bloodType} />
@@ -243,4 +288,4 @@ export function _buildMedicalTab(state: _RegisterPageState): ReactNode {
       </Typography>
     </>
   );
-}
+});
