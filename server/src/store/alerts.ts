@@ -3,6 +3,7 @@ import { type Kysely, sql, type Transaction } from "kysely";
 import type { DialectOps } from "./dialect.js";
 import { SqliteDirect } from "./direct.js";
 import type { AlertEventKind, AlertStatus, Database } from "./schema.js";
+import { SqliteWriter } from "./sqlite_writer.js";
 
 export interface NewAlert {
   message: string;
@@ -81,14 +82,21 @@ export class AlertsRepository {
       const p = SqliteDirect.param;
       const alertCols = [...ALERT_COLUMNS, "created_at", "status"] as const;
       const eventCols = ["alert_id", "kind", "actor", "note", "created_at"] as const;
+      const alert = SqliteDirect.compile<(typeof alertCols)[number]>(
+        db.insertInto("alerts").values(Object.fromEntries(alertCols.map((c) => [c, p(c)])) as never),
+      );
+      const event = SqliteDirect.compile<(typeof eventCols)[number]>(
+        db.insertInto("alert_events").values(Object.fromEntries(eventCols.map((c) => [c, p(c)])) as never),
+      );
       this.direct = {
-        sqlite: direct,
-        insertAlert: direct.prepare<(typeof alertCols)[number]>(
-          db.insertInto("alerts").values(Object.fromEntries(alertCols.map((c) => [c, p(c)])) as never),
-        ),
-        insertEvent: direct.prepare<(typeof eventCols)[number]>(
-          db.insertInto("alert_events").values(Object.fromEntries(eventCols.map((c) => [c, p(c)])) as never),
-        ),
+        alertOrder: alert.order,
+        eventOrder: event.order,
+        writer: new SqliteWriter({
+          path: direct.path,
+          insertAlertSql: alert.sql,
+          insertEventSql: event.sql,
+          eventAlertIdAt: event.order.indexOf("alert_id"),
+        }),
       };
     }
   }
@@ -142,22 +150,22 @@ export class AlertsRepository {
     return ids;
   }
 
-  /** SQLite: one synchronous transaction of prepared inserts; it returns once the commit is on disk. */
+  /** SQLite: the writer thread commits the batch in one transaction while this thread takes in more. */
   private commitDirect(batch: Pending[]): Promise<{ ids: number[]; maxEventId: number }> {
-    const { sqlite, insertAlert, insertEvent } = this.direct!;
-    return sqlite.exclusive(() =>
-      sqlite.raw.transaction(() => {
-        const ids: number[] = [];
-        let maxEventId = 0;
-        for (const p of batch) {
-          const at = this.d.time(p.createdAt);
-          const id = Number(insertAlert.run({ ...p.alert, created_at: at, status: "open" }).lastInsertRowid);
-          ids.push(id);
-          const ev = { alert_id: id, kind: "created", actor: p.alert.username, note: null, created_at: at };
-          maxEventId = Number(insertEvent.run(ev).lastInsertRowid);
-        }
-        return { ids, maxEventId };
-      })(),
+    const { writer, alertOrder, eventOrder } = this.direct!;
+    return writer.commit(
+      batch.map((p) => {
+        const at = this.d.time(p.createdAt);
+        const alert: Record<string, unknown> = { ...p.alert, created_at: at, status: "open" };
+        const event: Record<string, unknown> = {
+          alert_id: null,
+          kind: "created",
+          actor: p.alert.username,
+          note: null,
+          created_at: at,
+        };
+        return { alert: alertOrder.map((k) => alert[k]), event: eventOrder.map((k) => event[k]) };
+      }),
     );
   }
 
@@ -273,5 +281,10 @@ export class AlertsRepository {
       if (this.flushing) await this.flushing;
       else await new Promise((r) => setImmediate(r));
     }
+  }
+
+  async close(): Promise<void> {
+    await this.drain();
+    await this.direct?.writer.close();
   }
 }

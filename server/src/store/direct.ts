@@ -1,6 +1,5 @@
 import type SqliteDatabase from "better-sqlite3";
-import type { Compilable, Kysely } from "kysely";
-import type { Database } from "./schema.js";
+import type { Compilable } from "kysely";
 
 const MARK = "\u0000param:";
 
@@ -12,7 +11,8 @@ const MARK = "\u0000param:";
 export class SqliteDirect {
   constructor(
     readonly raw: SqliteDatabase.Database,
-    private readonly db: Kysely<Database>,
+    /** The database file, for the alert writer thread's own connection. */
+    readonly path: string,
   ) {}
 
   /** A marker to put in a Kysely query where the value named `name` goes. */
@@ -20,29 +20,27 @@ export class SqliteDirect {
     return MARK + name;
   }
 
-  /** Prepares a query whose values are markers; the result binds values by name. */
-  prepare<K extends string>(query: Compilable) {
+  /** The SQL of a query whose values are markers, and the value names in parameter order. */
+  static compile<K extends string>(query: Compilable): { sql: string; order: K[] } {
     const compiled = query.compile();
     const order = compiled.parameters.map((p) => {
       if (typeof p !== "string" || !p.startsWith(MARK))
         throw new Error(`unmarked parameter in ${compiled.sql}`);
       return p.slice(MARK.length) as K;
     });
+    return { sql: compiled.sql, order };
+  }
+
+  /** Prepares a query whose values are markers; the result binds values by name. */
+  prepare<K extends string>(query: Compilable) {
+    const { sql, order } = SqliteDirect.compile<K>(query);
     // Prepared on first use: the tables may not exist before the migrations have run.
     let stmt: SqliteDatabase.Statement | undefined;
-    const ready = () => (stmt ??= this.raw.prepare(compiled.sql));
+    const ready = () => (stmt ??= this.raw.prepare(sql));
     const bind = (values: Record<K, unknown>) => order.map((k) => values[k]);
     return {
       get: (values: Record<K, unknown>) => ready().get(...bind(values)),
       run: (values: Record<K, unknown>) => ready().run(...bind(values)),
     };
-  }
-
-  /**
-   * Runs `fn` while holding Kysely's one connection, so that a synchronous transaction of ours can never
-   * land inside a Kysely transaction that is waiting between two of its statements.
-   */
-  exclusive<T>(fn: () => T): Promise<T> {
-    return this.db.connection().execute(async () => fn());
   }
 }

@@ -102,7 +102,7 @@ export function openStore(options: StoreOptions): Store {
     db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: cachingDatabase(raw) as unknown as SqliteDatabase.Database }),
     });
-    direct = new SqliteDirect(raw, db);
+    direct = new SqliteDirect(raw, join(options.dataDir, SQLITE_FILE));
   }
   const ops = dialectOps(dialect);
   const migrator = new Migrator({
@@ -137,7 +137,7 @@ export function openStore(options: StoreOptions): Store {
       return results?.[0]?.migrationName;
     },
     async close() {
-      await alerts.drain();
+      await alerts.close();
       await db.destroy();
     },
   };
