@@ -101,7 +101,7 @@ describe("the form", { timeout: 30_000 }, () => {
     expect(accountNext).toBeDisabled();
   });
 
-  it("moves to the next field on the action key, and Next switches the tab", async () => {
+  it("gives each field its keyboard and action key, moves on at Enter, and Next switches the tab", async () => {
     const { user } = await openRegistration();
     await acceptTerms(user);
     const order = ["Username", "Email", "Password", "Confirm Password"];
@@ -114,8 +114,27 @@ describe("the form", { timeout: 30_000 }, () => {
       if (next) expect(screen.getByLabelText(next)).toHaveFocus();
       else expect(field).not.toHaveFocus();
     }
-    expect(screen.getByLabelText("Email")).toHaveAttribute("type", "email");
-    expect(screen.getByLabelText("Emergency Contact Phone")).toHaveAttribute("type", "tel");
+    const keyboards: [string, string, string | null][] = [
+      ["Username", "next", null],
+      ["Email", "next", "email"],
+      ["Password", "next", null],
+      ["Confirm Password", "done", null],
+      ["First Name", "next", null],
+      ["Last Name", "next", null],
+      ["Student ID", "done", null],
+      ["Emergency Contact Name", "next", null],
+      ["Emergency Contact Phone", "next", "tel"],
+      ["Medical Conditions", "enter", null],
+    ];
+    for (const [label, actionKey, inputMode] of keyboards) {
+      const input = screen.getByLabelText(label);
+      expect([label, input.getAttribute("enterkeyhint"), input.getAttribute("inputmode")]).toEqual([
+        label,
+        actionKey,
+        inputMode,
+      ]);
+    }
+    expect(screen.getByLabelText("Medical Conditions").tagName).toBe("TEXTAREA");
     const [accountNext] = screen.getAllByRole("button", { name: "Next" });
     await user.click(accountNext!);
     expect(screen.getByRole("tab", { name: "Personal", selected: true })).toBeInTheDocument();
