@@ -301,3 +301,28 @@ test("report history shows the user's two alerts as cards, newest first, and non
   await expect(cards.first()).toContainText("Mensahe: Emergency alert triggered!");
   await shot(page, "report_two_tl");
 });
+
+test("with the service out of reach each screen says so in its own way", async ({ page, request }) => {
+  const username = await register(request, "drawer_offline");
+  await signIn(page, username);
+  await page.route("**/api/**", (r) => r.abort("connectionrefused"));
+
+  await openEntry(page, "ACCOUNT");
+  await expect(page.getByText("Failed to load user info")).toBeVisible();
+  await expect(page.getByRole("banner")).toHaveCount(0);
+  await shot(page, "account_failed");
+  await page.goBack();
+  await expect(alertButton(page)).toBeVisible();
+
+  await openEntry(page, "REPORT HISTORY");
+  await expect(page.getByText("No alerts sent yet.")).toBeVisible();
+  await back(page);
+
+  await openEntry(page, "PRIVACY AND SECURITY");
+  await page.getByLabel("New Password").fill(NEW_PASSWORD);
+  await page.getByLabel("Confirm Password").fill(NEW_PASSWORD);
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  await expect(page.getByRole("alert")).toHaveText("Failed to change password.");
+  await expect(page.getByLabel("New Password")).toHaveValue(NEW_PASSWORD);
+  await shot(page, "privacy_offline");
+});
