@@ -211,7 +211,10 @@ async function shake(page: Page, z: number) {
   }, z);
 }
 
-test("the slider at 8 lets a weaker shake open the countdown", async ({ page, request }) => {
+test("the slider at 8 lets a weaker shake open the countdown; the switches follow the home screen", async ({
+  page,
+  request,
+}) => {
   const username = await register(request, "drawer_slider");
   await signIn(page, username);
   const countdown = page.getByRole("dialog", { name: "SHAKE ALERT" });
@@ -236,6 +239,19 @@ test("the slider at 8 lets a weaker shake open the countdown", async ({ page, re
 
   await openEntry(page, "SETTINGS");
   await expect(slider).toHaveAttribute("aria-valuetext", "8.0");
+
+  // The browser grants location here: the switch follows the home screen's flag while the screen is open.
+  const location = page.getByRole("switch", { name: "Location" });
+  await expect(location).toBeChecked();
+  await location.click();
+  await expect(location).not.toBeChecked();
+  await location.click();
+  await expect(location).toBeChecked();
+  await location.click();
+  await expect(location).not.toBeChecked();
+  await back(page);
+  const pills = page.getByRole("group", { name: "LOCATION SERVICES:" });
+  await expect(pills.locator('[data-pill="off"]')).toHaveAttribute("data-lit", "true");
 });
 
 test("report history shows the user's two alerts as cards, newest first, and none of another user", async ({
