@@ -22,7 +22,8 @@ export function App() {
   const enter = useCallback(async () => {
     try {
       const session = await api.session();
-      const list = await api.alerts();
+      // Every open alert, so the count in the title is whole; history loads when a tab asks for it.
+      const list = await api.alerts({ status: "open" });
       setPhase({ kind: "console", session });
       return list;
     } catch (e) {
