@@ -46,7 +46,7 @@ export function AlertHomeView({ state }: { state: _AlertHomePageState }): ReactN
     <HomeFrameView frameKey={state._homeFrameKey} drawer={<HomeDrawer state={state} />}>
       <Box
         component="main"
-        onPointerDownCapture={() => void state._onFirstTap()}
+        onClickCapture={() => void state._onFirstTap()}
         sx={{
           position: "absolute",
           inset: 0,
