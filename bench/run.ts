@@ -158,13 +158,15 @@ try {
   console.log(row("bare Fastify echo", bare));
   console.log(`ratio alert/echo: ${ratio.toFixed(2)}`);
   console.log(
-    `alerts answered 200: ${answered}, alerts in the database: ${stored}, integrity_check: ${integrity}`,
+    `alerts answered 200: ${answered}, in the database: ${stored} (the rest were in flight when a run stopped), integrity_check: ${integrity}`,
   );
   const misses: string[] = [];
   if (ratio < GOALS.ratio) misses.push(`ratio ${ratio.toFixed(2)} < ${GOALS.ratio}`);
   if (alert.latency.p99 > GOALS.p99Ms) misses.push(`p99 ${alert.latency.p99} ms > ${GOALS.p99Ms} ms`);
   if (alert.errors + alert.timeouts + alert.non2xx > 0) misses.push("errors or non-2xx answers");
-  if (stored !== answered) misses.push("stored count differs from 200 answers");
+  // autocannon stops counting with up to one request per connection in flight; those may still commit.
+  if (stored < answered || stored > answered + 2 * CONNECTIONS)
+    misses.push("stored count does not match 200 answers");
   console.log(
     misses.length ? `goals missed: ${misses.join("; ")}` : "goals met: ratio >= 0.5, p99 <= 50 ms, no errors",
   );
