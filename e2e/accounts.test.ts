@@ -47,6 +47,8 @@ async function acceptTerms(page: Page) {
   await expect(carryOn).toBeDisabled();
   await shot(page, "terms");
   await terms.getByRole("checkbox", { name: "I have read and accept the Terms and Conditions" }).check();
+  await expect(carryOn).toBeEnabled();
+  await shot(page, "terms-ticked");
   await carryOn.click();
   await expect(page.getByRole("heading", { name: "Create Your Account" })).toBeVisible();
 }

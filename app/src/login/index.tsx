@@ -124,7 +124,7 @@ export function LoginPage(): ReactNode {
                   <Checkbox
                     checked={state._rememberMe}
                     onChange={(e) => state.setState(() => (state._rememberMe = e.target.checked === true))}
-                    sx={{ color: colors.dimWhite }}
+                    sx={{ color: colors.dimWhite, "&.Mui-checked": { color: "#fff" } }}
                   />
                 }
                 label="Remember Me"

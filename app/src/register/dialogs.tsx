@@ -39,7 +39,7 @@ export function TermsDialog(props: DialogProps): ReactNode {
           <Checkbox
             checked={state.ticked}
             onChange={(e) => state.setState(() => (state.ticked = e.target.checked === true))}
-            sx={{ color: colors.dimWhite, "&.Mui-checked": { color: colors.alertRed } }}
+            sx={{ color: colors.dimWhite, "&.Mui-checked": { color: "#fff" } }}
           />
         }
         label="I have read and accept the Terms and Conditions"
