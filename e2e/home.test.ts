@@ -63,12 +63,17 @@ async function storedAlerts(page: Page) {
   return (await res.json()) as Array<Record<string, unknown>>;
 }
 
-async function shake(page: Page, z = 30) {
-  await page.evaluate((z) => {
-    window.dispatchEvent(
-      new DeviceMotionEvent("devicemotion", { accelerationIncludingGravity: { x: 0, y: 0, z } }),
-    );
-  }, z);
+/** A third of a second of vigorous shaking, at the rate a phone reports motion (about 60 samples a second). */
+async function shake(page: Page) {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 20; i++) {
+      const z = i % 2 === 0 ? 30 : -12;
+      window.dispatchEvent(
+        new DeviceMotionEvent("devicemotion", { accelerationIncludingGravity: { x: 3, y: -4, z } }),
+      );
+      await new Promise((r) => setTimeout(r, 16));
+    }
+  });
 }
 
 test("an alert from the button, in English, reaches the service and shows its instructions", async ({
@@ -83,6 +88,14 @@ test("an alert from the button, in English, reaches the service and shows its in
   await alertButton(page).click();
   const typeDialog = page.getByRole("dialog", { name: "Select Emergency Type" });
   await expect(typeDialog.getByRole("listitem")).toHaveCount(11);
+  // Long labels are cut to two lines, so every tile keeps the same size.
+  const sizes = await typeDialog
+    .getByRole("listitem")
+    .evaluateAll((tiles) =>
+      tiles.map((t) => `${t.getBoundingClientRect().width}x${t.getBoundingClientRect().height}`),
+    );
+  expect(new Set(sizes).size).toBe(1);
+  await expect(typeDialog.getByText("SEVERE ABDOMINAL PAIN")).toHaveCSS("-webkit-line-clamp", "2");
   await shot(page, "type_dialog");
   await typeDialog.getByRole("button", { name: "SEVERE CHEST PAIN" }).click();
 
@@ -190,6 +203,8 @@ test("a shake opens the countdown: Cancel sends nothing, letting it run sends an
 
   await shake(page);
   const countdown = page.getByRole("dialog", { name: "SHAKE ALERT" });
+  // The cool-down turns one burst of samples into one dialog.
+  await expect(countdown).toHaveCount(1);
   await expect(countdown.getByRole("timer")).toHaveText(
     "If you don't cancel an alert will be automatically sent in 10 seconds",
   );
