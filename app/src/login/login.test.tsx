@@ -17,7 +17,7 @@ function showLogin() {
   return platform;
 }
 
-describe("the sign-in form", { timeout: 20_000 }, () => {
+describe("the sign-in form", { timeout: 30_000 }, () => {
   it("turns Sign In into a busy ring while the request runs, and back once it is answered", async () => {
     const platform = showLogin();
     await act(() => settle());

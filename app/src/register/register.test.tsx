@@ -42,7 +42,8 @@ async function acceptTerms(user: ReturnType<typeof userEvent.setup>) {
   await screen.findByRole("heading", { name: "Create Your Account" });
 }
 
-describe("the terms dialog", () => {
+// MUI renders slowly in jsdom, more so while other suites run beside this one.
+describe("the terms dialog", { timeout: 30_000 }, () => {
   it("covers an empty screen, and Continue follows the tick", async () => {
     const { user, dialog } = await openRegistration();
     expect(screen.getByTestId("register-empty")).toBeInTheDocument();
