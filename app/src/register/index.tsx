@@ -7,20 +7,11 @@ import { formTheme } from "../login/fields";
 import { DobPicker } from "./dob_picker";
 import { TabPager, type TabSwitcher, useTabSwitcher } from "./pager";
 import { _RegisterPageState } from "./state";
-import { _buildAccountTab, _buildMedicalTab, _buildPersonalTab } from "./tabs";
+import { _buildAccountTab, _buildMedicalTab, _buildPersonalTab, redButtonSx } from "./tabs";
 
 export { _RegisterPageState } from "./state";
 
 export const TAB_LABELS = ["Account", "Personal", "Medical"] as const;
-
-export const redButtonSx = {
-  py: 1.3,
-  fontWeight: 700,
-  borderRadius: 2,
-  bgcolor: colors.alertRed,
-  color: "#fff",
-  "&.Mui-disabled": { bgcolor: colors.pillGrey, color: "rgba(255,255,255,0.6)" },
-} as const;
 
 export function RegisterPage(): ReactNode {
   const state = useScreenState(() => new _RegisterPageState(), {});

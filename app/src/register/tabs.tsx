@@ -7,8 +7,7 @@ import type { TextController } from "../login/text_controller";
 import type { TabSwitcher } from "./pager";
 import { type _RegisterPageState, BLOOD_TYPES, type BloodType, GENDERS, type Gender } from "./state";
 
-const nextButtonSx = {
-  mt: 1,
+export const redButtonSx = {
   py: 1.3,
   fontWeight: 700,
   borderRadius: 2,
@@ -16,6 +15,8 @@ const nextButtonSx = {
   color: "#fff",
   "&.Mui-disabled": { bgcolor: colors.pillGrey, color: "rgba(255,255,255,0.6)" },
 } as const;
+
+const nextButtonSx = { ...redButtonSx, mt: 1 } as const;
 
 /** The common look of every field: label, optional hint and end control, fill, 8-pixel corners. */
 function _dec(label: string, hint?: string, suffix?: ReactNode) {
