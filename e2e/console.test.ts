@@ -84,7 +84,7 @@ test("a phone's alert reaches two consoles live; one acknowledges and the other 
 }) => {
   const nurse = createResponder();
   const guard = createResponder();
-  const student = await registerStudent(request);
+  const student = await registerStudent(request, { firstName: "Rosa", lastName: "Villanueva" });
   const [consoleA, consoleB, phone] = await Promise.all([
     openConsole(browser, nurse),
     openConsole(browser, guard),
@@ -116,7 +116,7 @@ test("a phone's alert reaches two consoles live; one acknowledges and the other 
   const seenWithin = Date.now() - sentAt;
   expect(seenWithin).toBeLessThan(1000);
   await expect(item(consoleA)).toContainText("SEVERE CHEST PAIN");
-  await expect(item(consoleA)).toContainText(`Ana Cruz @${student}`);
+  await expect(item(consoleA)).toContainText(`Rosa Villanueva @${student}`);
   // The phone's text is shown as the characters it typed and never becomes an element.
   await expect(item(consoleA)).toContainText(`${XSS} · Room 204`);
   await expect(consoleA.locator(".alert-list img, .leaflet-container img[src='x']")).toHaveCount(0);
@@ -138,17 +138,21 @@ test("a phone's alert reaches two consoles live; one acknowledges and the other 
     await consoleA.screenshot({ path: `${SHOT_DIR}/xss_detail.png` });
   }
 
+  // The second console opens the same alert from its map label, and sees the acknowledgement arrive.
+  await consoleB.locator(".leaflet-tooltip").filter({ hasText: "Rosa Villanueva" }).click({ timeout: 5000 });
+  const detailB = consoleB.getByRole("region", { name: "SEVERE CHEST PAIN" });
+  await expect(detailB).toContainText(`@${student}`);
+  await expect(detailB.getByRole("button", { name: "Acknowledge" })).toBeEnabled();
+
   await detail.getByRole("button", { name: "Acknowledge" }).click();
   await expect(detail).toContainText(`Acknowledged by ${nurse} at`);
   await expect(detail.getByRole("button", { name: "Acknowledge" })).toBeDisabled();
+  await expect(detailB).toContainText(`Acknowledged by ${nurse} at`);
+  await expect(detailB.getByRole("button", { name: "Acknowledge" })).toBeDisabled();
   // The other console had it on its open list: it leaves that list and shows under Acknowledged.
   await expect(item(consoleB)).toHaveCount(0);
   await consoleB.getByRole("tab", { name: "Acknowledged" }).click();
   await expect(item(consoleB)).toContainText("acknowledged");
-  await item(consoleB).click();
-  await expect(consoleB.getByRole("region", { name: "SEVERE CHEST PAIN" })).toContainText(
-    `Acknowledged by ${nurse}`,
-  );
   expect(scripts).toEqual([]);
 });
 

@@ -130,6 +130,7 @@ export function AlertMap(props: {
         const marker = L.circleMarker([a.latitude, a.longitude], style)
           .bindTooltip(label(a), {
             permanent: true,
+            interactive: true,
             direction: "right",
             offset: [10, 0],
             className: "alert-tip",
