@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, test } from "vitest";
+import { afterEach, describe, expect, it, test, vi } from "vitest";
 import { createTestServices, settle, type TestServices } from "../framework/testing";
 import { LandingPage } from "../landing_page";
 import type { PermissionKind, PermissionStatus } from "../platform/types";
@@ -367,6 +367,26 @@ describe("the voice", () => {
       "Playing audio: voice_sprain_tl.wav",
       "Playing audio: voice_other_tl.wav",
     ]);
+  });
+
+  it("a recording that never starts holds the alert back for at most five seconds", async () => {
+    vi.useFakeTimers();
+    try {
+      const { state, services } = setup();
+      services.platform.audioPlayers[0]!.play = () => new Promise(() => {});
+      void state._sendAlert({ forcedType: "dizziness" });
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(services.messages).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(services.platform.debugConsole.lines).toEqual([
+        "Playing audio: voice_dizziness.wav",
+        "Audio error: Playback did not start within 5 s.",
+      ]);
+      expect(services.messages).toEqual(["Alert sent successfully!"]);
+      expect(services.navigator.screens).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("never fails towards its caller", async () => {
