@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { createServer } from "node:net";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
@@ -34,6 +35,18 @@ async function startEnv(dialect: DialectName): Promise<Env & { stop(): Promise<v
       await target.close();
     },
   };
+}
+
+function freePort(from: number, to: number): Promise<number> {
+  const tryPort = (p: number): Promise<number> =>
+    p > to
+      ? Promise.reject(new Error(`no free port in ${from}-${to}`))
+      : new Promise((ok) => {
+          const s = createServer();
+          s.once("error", () => ok(tryPort(p + 1)));
+          s.listen(p, "127.0.0.1", () => s.close(() => ok(p)));
+        });
+  return tryPort(from);
 }
 
 let counter = 0;
@@ -348,7 +361,7 @@ eachDatabase("responder console", (name) => {
 
   if (name === "postgres") {
     it("two server processes on one database both deliver every alert", async () => {
-      const port = 3560 + Math.floor(Math.random() * 30);
+      const port = await freePort(3560, 3599);
       const child: ChildProcess = spawn(
         process.execPath,
         ["--import", "tsx", "server/src/main.ts", "start"],
