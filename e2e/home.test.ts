@@ -193,6 +193,31 @@ test("in Tagalog the dialogs and lines are Tagalog and the outcome message stays
   expect(stored).toMatchObject({ alert_type: "chest_pain", building: "Annex", floor: "3", room: null });
 });
 
+test("logout shows the landing screen; the next sign-in starts a fresh home screen in English", async ({
+  page,
+  request,
+}) => {
+  const username = await register(request, "home_out");
+  await signIn(page, username);
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await page.getByRole("button", { name: "TRANSLATION" }).click();
+  await page.getByRole("radio", { name: "Tagalog" }).click();
+  await expect(alertButton(page)).toHaveText(/MAGPADALA NG ALERTO/);
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await page.getByRole("button", { name: "LOGOUT" }).click();
+  // The first landing screen stays, hidden, under the signed-in app: look at the shown one.
+  await expect(page.getByText("For Tessaly High School Students").filter({ visible: true })).toHaveCount(1);
+  await expect(alertButton(page)).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByLabel("Username").fill(username);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign In" }).click();
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(alertButton(page)).toHaveText(/SEND ALERT/);
+  await expect(page.getByText("LOCATION SERVICES:")).toBeVisible();
+});
+
 test("a shake opens the countdown: Cancel sends nothing, letting it run sends an alert of type other", async ({
   page,
   request,
