@@ -1,6 +1,6 @@
 // Starts a throwaway PostgreSQL cluster for the server tests and stops it at the end.
 import { execFileSync } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -53,14 +53,6 @@ export default async function setup(project: TestProject) {
     chownSync(dir, uid, gid);
   }
   const data = join(dir, "data");
-  let port = 0;
-  for (let p = 3390; p >= 3300; p--) {
-    if (await portFree(p)) {
-      port = p;
-      break;
-    }
-  }
-  if (!port) throw new Error("no free port in 3300-3399 for the test PostgreSQL cluster");
   run("initdb", [
     "-D",
     data,
@@ -72,9 +64,25 @@ export default async function setup(project: TestProject) {
     "--no-sync",
     "--no-instructions",
   ]);
-  // Durability does not matter for a cluster that lives for one test run.
-  const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
-  run("pg_ctl", ["-D", data, "-o", opts, "-l", join(dir, "log"), "-w", "-t", "60", "start"]);
+  // Another test run on this machine may take a port between the check and the start: try the next one.
+  let port = 0;
+  let lastError: unknown;
+  for (let p = 3390; p >= 3300 && !port; p--) {
+    if (!(await portFree(p))) continue;
+    // Durability does not matter for a cluster that lives for one test run.
+    const opts = `-p ${p} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
+    try {
+      run("pg_ctl", ["-D", data, "-o", opts, "-l", join(dir, "log"), "-w", "-t", "60", "start"]);
+      port = p;
+    } catch (e) {
+      lastError = e;
+      const log = existsSync(join(dir, "log"))
+        ? readFileSync(join(dir, "log"), "utf8").trim().split("\n").slice(-3)
+        : [];
+      console.log(`test PostgreSQL did not start on port ${p}: ${log.join(" | ")}`);
+    }
+  }
+  if (!port) throw lastError ?? new Error("no free port in 3300-3399 for the test PostgreSQL cluster");
   project.provide("pgUrl", `postgres://postgres@127.0.0.1:${port}/postgres`);
   project.provide("pgMissing", null);
 
