@@ -1,4 +1,4 @@
-import { createElement } from "react";
+import { createElement, startTransition } from "react";
 import { encodeJson, errorText, formatNumber } from "../api/json";
 import { apiUrl } from "../config";
 import { afterCurrentEvent, State, ValueNotifier } from "../framework";
@@ -135,9 +135,12 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
       emergencyType = forcedType;
     }
     if (!this.mounted) return;
-    this.setState(() => {
-      this._isSending = true;
-    });
+    // The busy redraw yields to the position and network answers: the alert leaves first.
+    startTransition(() =>
+      this.setState(() => {
+        this._isSending = true;
+      }),
+    );
     try {
       const position = await this._getLocation();
       if (!position || !this.mounted) return;
