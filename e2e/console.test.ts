@@ -2,18 +2,16 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
+import { PASSWORD, registerStudent as registerWith, signIn, uniqueName } from "./support";
 
 const shots = process.env.SHOTS === "1";
 const SHOT_DIR = "/work/shots/console";
-const PASSWORD = "orvanta-e2e-password";
 const XSS = "<img src=x onerror=alert(1)>";
 const root = join(import.meta.dirname, "..");
 
-const uniq = (p: string) => `${p}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
-
 /** A responder made the way the school's IT makes one: the server's command line, password on stdin. */
 function createResponder(): string {
-  const username = uniq("nurse");
+  const username = uniqueName("nurse");
   execFileSync(process.execPath, ["--import", "tsx", "server/src/main.ts", "create-responder", username], {
     cwd: root,
     env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
@@ -23,32 +21,17 @@ function createResponder(): string {
   return username;
 }
 
-async function registerStudent(request: APIRequestContext, profile: Record<string, unknown> = {}) {
-  const username = uniq("stu");
-  const res = await request.post("/api/register", {
-    data: {
-      username,
-      email: `${username}@example.com`,
-      password: PASSWORD,
-      firstName: "Ana",
-      lastName: "Cruz",
-      dob: "2008-05-14",
-      gender: "Female",
-      studentId: "S-2026-001",
-      bloodType: "AB-",
-      emergencyName: "Maria Cruz",
-      emergencyPhone: "09171234567",
-      medicalConditions: "Type 1 diabetes",
-      allergies: "Penicillin, peanuts",
-      medications: "Insulin before meals",
-      immunizationHistory: "Complete to 2025",
-      medicalDevices: "Insulin pump",
-      ...profile,
-    },
+/** A student with the full medical profile a responder needs at the door. */
+const registerStudent = (request: APIRequestContext, profile: Record<string, string> = {}) =>
+  registerWith(request, "stu", {
+    bloodType: "AB-",
+    medicalConditions: "Type 1 diabetes",
+    allergies: "Penicillin, peanuts",
+    medications: "Insulin before meals",
+    immunizationHistory: "Complete to 2025",
+    medicalDevices: "Insulin pump",
+    ...profile,
   });
-  expect(res.status(), await res.text()).toBe(200);
-  return username;
-}
 
 async function openConsole(browser: Browser, username: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -68,13 +51,7 @@ async function phoneSignIn(browser: Browser, username: string): Promise<Page> {
     permissions: ["geolocation"],
   });
   const page = await context.newPage();
-  await page.goto("/");
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByLabel("Username").fill(username);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await page.getByRole("button", { name: "Continue" }).click();
-  await expect(page.getByRole("button", { name: /SEND ALERT/ })).toBeEnabled();
+  await signIn(page, username);
   return page;
 }
 

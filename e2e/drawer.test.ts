@@ -1,52 +1,26 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import { alertButton, PASSWORD, registerStudent, signIn } from "./support";
 
 const shots = process.env.SHOTS === "1";
 const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `/work/shots/drawer/${name}.png` });
 };
 
-const PASSWORD = "drawer-e2e-password";
 const NEW_PASSWORD = "drawer-e2e-new-password";
+
+const DRAWER_STUDENT = {
+  firstName: "Lea",
+  lastName: "Ramos",
+  dob: "2009-03-02",
+  studentId: "S-2026-417",
+  bloodType: "A+",
+  emergencyName: "Rico Ramos",
+  emergencyPhone: "09171112222",
+  medicalConditions: "Asthma",
+};
 
 test.use({ geolocation: { latitude: 14.5995, longitude: 120.9842 }, permissions: ["geolocation"] });
 
-async function register(request: APIRequestContext, prefix: string): Promise<string> {
-  const username = `${prefix}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
-  const res = await request.post("/api/register", {
-    data: {
-      username,
-      email: `${username}@example.com`,
-      password: PASSWORD,
-      firstName: "Lea",
-      lastName: "Ramos",
-      dob: "2009-03-02",
-      gender: "Female",
-      studentId: "S-2026-417",
-      bloodType: "A+",
-      emergencyName: "Rico Ramos",
-      emergencyPhone: "09171112222",
-      medicalConditions: "Asthma",
-      allergies: "",
-      medications: "",
-      immunizationHistory: "",
-      medicalDevices: "",
-    },
-  });
-  expect(res.status(), await res.text()).toBe(200);
-  return username;
-}
-
-async function signIn(page: Page, username: string, password = PASSWORD) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByLabel("Username").fill(username);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await page.getByRole("button", { name: "Continue" }).click();
-  await expect(alertButton(page)).toBeEnabled();
-}
-
-const alertButton = (page: Page) => page.getByRole("button", { name: /SEND ALERT|MAGPADALA NG ALERTO/ });
 const title = (page: Page) => page.getByRole("banner").getByRole("heading", { level: 1 });
 
 async function openEntry(page: Page, entry: string) {
@@ -98,7 +72,7 @@ test("each of the nine drawer entries opens its screen, in English and in Tagalo
   page,
   request,
 }) => {
-  const username = await register(request, "drawer_tour");
+  const username = await registerStudent(request, "drawer_tour", DRAWER_STUDENT);
   await signIn(page, username);
   for (const language of ["en", "tl"] as const) {
     const { translation, pages } = ENTRIES[language];
@@ -126,7 +100,7 @@ test("two profile fields edited and saved are there when the profile is opened a
   page,
   request,
 }) => {
-  const username = await register(request, "drawer_profile");
+  const username = await registerStudent(request, "drawer_profile", DRAWER_STUDENT);
   await signIn(page, username);
   await openEntry(page, "ACCOUNT");
   await expect(page.getByText(`@${username}`)).toBeVisible();
@@ -147,7 +121,7 @@ test("two profile fields edited and saved are there when the profile is opened a
 });
 
 test("a refused save says so and keeps what was typed", async ({ page, request }) => {
-  const username = await register(request, "drawer_refused");
+  const username = await registerStudent(request, "drawer_refused", DRAWER_STUDENT);
   await signIn(page, username);
   await openEntry(page, "ACCOUNT");
   const contact = page.getByRole("textbox", { name: "User's Contact No." });
@@ -160,7 +134,7 @@ test("a refused save says so and keeps what was typed", async ({ page, request }
 });
 
 test("the password is changed, and the next sign-in takes the new one only", async ({ page, request }) => {
-  const username = await register(request, "drawer_password");
+  const username = await registerStudent(request, "drawer_password", DRAWER_STUDENT);
   await signIn(page, username);
   await openEntry(page, "PRIVACY AND SECURITY");
   await page.getByLabel("Current Password").fill(PASSWORD);
@@ -215,7 +189,7 @@ test("the slider at 8 lets a weaker shake open the countdown; the switches follo
   page,
   request,
 }) => {
-  const username = await register(request, "drawer_slider");
+  const username = await registerStudent(request, "drawer_slider", DRAWER_STUDENT);
   await signIn(page, username);
   const countdown = page.getByRole("dialog", { name: "SHAKE ALERT" });
   // 20 m/s² strays about 10.2 from gravity: below the starting threshold of 15.
@@ -258,7 +232,7 @@ test("report history shows the user's two alerts as cards, newest first, and non
   page,
   request,
 }) => {
-  const other = await register(request, "drawer_other");
+  const other = await registerStudent(request, "drawer_other", DRAWER_STUDENT);
   expect((await request.post("/api/login", { data: { username: other, password: PASSWORD } })).status()).toBe(
     200,
   );
@@ -277,7 +251,7 @@ test("report history shows the user's two alerts as cards, newest first, and non
   });
   expect(theirs.status(), await theirs.text()).toBe(200);
 
-  const username = await register(request, "drawer_report");
+  const username = await registerStudent(request, "drawer_report", DRAWER_STUDENT);
   page.on("pageerror", (e) => console.log("PAGEERROR", e.message, e.stack));
   page.on("console", (m) => console.log("CONSOLE", m.type(), m.text()));
   await signIn(page, username);
@@ -319,7 +293,7 @@ test("report history shows the user's two alerts as cards, newest first, and non
 });
 
 test("with the service out of reach each screen says so in its own way", async ({ page, request }) => {
-  const username = await register(request, "drawer_offline");
+  const username = await registerStudent(request, "drawer_offline", DRAWER_STUDENT);
   await signIn(page, username);
   await page.route("**/api/**", (r) => r.abort("connectionrefused"));
 

@@ -1,51 +1,14 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import { alertButton, PASSWORD, registerStudent, signIn } from "./support";
 
 const shots = process.env.SHOTS === "1";
 const shot = (page: Page, name: string) =>
   shots ? page.screenshot({ path: `/work/shots/home/${name}.png` }) : Promise.resolve(Buffer.alloc(0));
 
-const PASSWORD = "orvanta-e2e-password";
 const MANILA = { latitude: 14.5995, longitude: 120.9842 };
 
 test.use({ geolocation: MANILA, permissions: ["geolocation"] });
 
-async function register(request: APIRequestContext, prefix: string): Promise<string> {
-  const username = `${prefix}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
-  const res = await request.post("/api/register", {
-    data: {
-      username,
-      email: `${username}@example.com`,
-      password: PASSWORD,
-      firstName: "Ana",
-      lastName: "Cruz",
-      dob: "2008-05-14",
-      gender: "Female",
-      studentId: "S-2026-001",
-      bloodType: "O+",
-      emergencyName: "Maria Cruz",
-      emergencyPhone: "09171234567",
-      medicalConditions: "",
-      allergies: "",
-      medications: "",
-      immunizationHistory: "",
-      medicalDevices: "",
-    },
-  });
-  expect(res.status(), await res.text()).toBe(200);
-  return username;
-}
-
-async function signIn(page: Page, username: string) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.getByLabel("Username").fill(username);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await page.getByRole("button", { name: "Continue" }).click();
-  await expect(alertButton(page)).toBeEnabled();
-}
-
-const alertButton = (page: Page) => page.getByRole("button", { name: /SEND ALERT|MAGPADALA NG ALERTO/ });
 const card = (page: Page) => page.getByTestId("instructions-card");
 
 /** Every alert request body the page sends, as written on the wire. */
@@ -80,7 +43,7 @@ test("an alert from the button, in English, reaches the service and shows its in
   page,
   request,
 }) => {
-  const username = await register(request, "home_en");
+  const username = await registerStudent(request, "home_en");
   await signIn(page, username);
   const bodies = recordAlertBodies(page);
   await shot(page, "home_en");
@@ -141,7 +104,7 @@ test("in Tagalog the dialogs and lines are Tagalog and the outcome message stays
   page,
   request,
 }) => {
-  const username = await register(request, "home_tl");
+  const username = await registerStudent(request, "home_tl");
   await signIn(page, username);
   const bodies = recordAlertBodies(page);
 
@@ -197,7 +160,7 @@ test("logout shows the landing screen; the next sign-in starts a fresh home scre
   page,
   request,
 }) => {
-  const username = await register(request, "home_out");
+  const username = await registerStudent(request, "home_out");
   await signIn(page, username);
   await page.getByRole("button", { name: "Open menu" }).click();
   await page.getByRole("button", { name: "TRANSLATION" }).click();
@@ -222,7 +185,7 @@ test("a shake opens the countdown: Cancel sends nothing, letting it run sends an
   page,
   request,
 }) => {
-  const username = await register(request, "home_shake");
+  const username = await registerStudent(request, "home_shake");
   await signIn(page, username);
   const bodies = recordAlertBodies(page);
 
@@ -281,7 +244,7 @@ for (const failure of [
   },
 ]) {
   test(`${failure.name} is reported and the button is usable again`, async ({ page, request }) => {
-    const username = await register(request, "home_fail");
+    const username = await registerStudent(request, "home_fail");
     await signIn(page, username);
     await page.route("**/api/alert", failure.route);
     await alertButton(page).click();
@@ -302,7 +265,7 @@ for (const failure of [
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 test("measured under a 4× slower CPU: tap to request, and motion to countdown", async ({ page, request }) => {
-  const username = await register(request, "home_perf");
+  const username = await registerStudent(request, "home_perf");
   // Time stamps of the browser calls on the way, taken inside the page.
   await page.addInitScript(() => {
     const marks: Record<string, number[]> = { query: [], queried: [], fix: [], fixed: [] };

@@ -1,0 +1,51 @@
+// What the browser tests share: making students through the service, signing in through the phone's screens.
+import { type APIRequestContext, expect, type Page } from "@playwright/test";
+
+export const PASSWORD = "orvanta-e2e-password";
+
+/** Tests run in parallel against one database: every account gets a name of its own. */
+export const uniqueName = (prefix: string) => `${prefix}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
+
+const STUDENT = {
+  firstName: "Ana",
+  lastName: "Cruz",
+  dob: "2008-05-14",
+  gender: "Female",
+  studentId: "S-2026-001",
+  bloodType: "O+",
+  emergencyName: "Maria Cruz",
+  emergencyPhone: "09171234567",
+  medicalConditions: "",
+  allergies: "",
+  medications: "",
+  immunizationHistory: "",
+  medicalDevices: "",
+};
+
+/** Registers a student through the service and returns the user name. */
+export async function registerStudent(
+  request: APIRequestContext,
+  prefix = "stu",
+  profile: Partial<Record<keyof typeof STUDENT, string | null>> = {},
+): Promise<string> {
+  const username = uniqueName(prefix);
+  const res = await request.post("/api/register", {
+    data: { username, email: `${username}@example.com`, password: PASSWORD, ...STUDENT, ...profile },
+  });
+  expect(res.status(), await res.text()).toBe(200);
+  return username;
+}
+
+export const alertButton = (page: Page) =>
+  page.getByRole("button", { name: /SEND ALERT|MAGPADALA NG ALERTO/ });
+
+/** Signs in from the landing screen, through the welcome dialog, to an enabled alert button. */
+export async function signIn(page: Page, username: string, password = PASSWORD) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByLabel("Username").fill(username);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign In" }).click();
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(alertButton(page)).toBeEnabled();
+}
