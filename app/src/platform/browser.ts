@@ -66,10 +66,15 @@ export const browserPreferences = {
   },
 } satisfies PreferencesStore;
 
+// The browser keeps a PermissionStatus up to date by itself: query once, then read it. A fresh query costs
+// tens of milliseconds on a slow phone, right on the path of an alert.
+let geolocationStatus: globalThis.PermissionStatus | undefined;
+
 async function geolocationPermissionState(): Promise<PermissionState | undefined> {
+  if (geolocationStatus) return geolocationStatus.state;
   try {
-    const status = await navigator.permissions.query({ name: "geolocation" });
-    return status.state;
+    geolocationStatus = await navigator.permissions.query({ name: "geolocation" });
+    return geolocationStatus.state;
   } catch {
     return undefined;
   }
