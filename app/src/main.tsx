@@ -1,10 +1,12 @@
 import { type ReactNode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
+import { config } from "./config";
 import {
   AppRoot,
   BackStack,
   BackStackContext,
   browserHistory,
+  CrashScreen,
   lightTheme,
   PlatformContext,
 } from "./framework";
@@ -21,9 +23,11 @@ export function App({ platform, backStack }: { platform: Platform; backStack: Ba
   return (
     <PlatformContext.Provider value={platform}>
       <BackStackContext.Provider value={backStack}>
-        <Suspense fallback={<div style={{ position: "fixed", inset: 0, background: "#2A0B11" }} />}>
-          <MainApp />
-        </Suspense>
+        <CrashScreen emergencyNumber={config.campusEmergencyNumber}>
+          <Suspense fallback={<div style={{ position: "fixed", inset: 0, background: "#2A0B11" }} />}>
+            <MainApp />
+          </Suspense>
+        </CrashScreen>
       </BackStackContext.Provider>
     </PlatformContext.Provider>
   );

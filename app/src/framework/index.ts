@@ -1,6 +1,7 @@
 export * from "./app_root";
 export * from "./back_stack";
 export * from "./dialogs";
+export * from "./error_boundary";
 export * from "./header";
 export * from "./layout";
 export * from "./listenable";
