@@ -122,3 +122,27 @@ test("no password, hash or session token reaches the log", async () => {
   }
   expect(log).toContain("/api/alert");
 });
+
+test("each request is logged once, with its method, address, outcome and time", async () => {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const app = buildApp({ ...t.settings, logLevel: "info", logStream }, t.store);
+  await app.inject({ url: "/api/no-such-thing", remoteAddress: "10.1.2.3" });
+  await app.inject({ method: "POST", url: "/api/alert", payload: alertBody("nobody01") });
+  await app.close();
+  const entries = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+  const missing = entries.filter((e) => e.url === "/api/no-such-thing");
+  const alert = entries.filter((e) => e.url === "/api/alert");
+  expect(missing).toHaveLength(1);
+  expect(entries.filter((e) => e.reqId === missing[0]!.reqId)).toHaveLength(1);
+  expect(missing[0]).toMatchObject({ method: "GET", ip: "10.1.2.3", status: 404, msg: "request" });
+  expect(missing[0]!.ms).toEqual(expect.any(Number));
+  expect(alert).toHaveLength(1);
+  expect(entries.filter((e) => e.reqId === alert[0]!.reqId)).toHaveLength(1);
+  expect(alert[0]).toMatchObject({ method: "POST", status: 401 });
+});

@@ -42,6 +42,8 @@ export function buildApp(settings: Settings, store: Store): FastifyInstance {
   };
   const options: FastifyServerOptions & { https?: unknown } = {
     logger,
+    // One line per request, written by the onResponse hook below, instead of Fastify's two.
+    disableRequestLogging: true,
     // Fastify also takes a hop count here, though its types leave numbers out.
     trustProxy: settings.trustProxy as FastifyServerOptions["trustProxy"],
     bodyLimit: BODY_LIMIT,
@@ -60,6 +62,7 @@ export function buildApp(settings: Settings, store: Store): FastifyInstance {
       {
         method: request.method,
         url: request.url,
+        ip: request.ip,
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       },
