@@ -1,7 +1,8 @@
 import fastifyCookie from "@fastify/cookie";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import { installErrorHandling } from "./http/errors.js";
+import { redactLogLine } from "./http/log_redaction.js";
 import { securityHeaders } from "./http/security_headers.js";
 import { describeValidation } from "./http/validation.js";
 import { alertRoutes } from "./routes/alerts.js";
@@ -15,35 +16,17 @@ import type { Store } from "./store/index.js";
 
 const BODY_LIMIT = 64 * 1024;
 
-// Nothing secret may reach a log line, whatever a future log call passes in.
-const REDACT = [
-  "req.headers.cookie",
-  "req.headers.authorization",
-  'res.headers["set-cookie"]',
-  "password",
-  "current_password",
-  "new_password",
-  "password_hash",
-  "token",
-  "*.password",
-  "*.current_password",
-  "*.new_password",
-  "*.password_hash",
-  "*.token",
-  "body",
-  "*.body",
-];
-
 export function buildApp(settings: Settings, store: Store): FastifyInstance {
   const logger: FastifyServerOptions["logger"] = {
     level: settings.logLevel,
-    redact: { paths: REDACT, censor: "[redacted]" },
+    // Nothing secret may reach a log line, whatever a future log call passes in.
+    hooks: { streamWrite: redactLogLine },
     ...(settings.logStream ? { stream: settings.logStream } : {}),
   };
   const options: FastifyServerOptions & { https?: unknown } = {
     logger,
     // One line per request, written by the onResponse hook below, instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // Fastify also takes a hop count here, though its types leave numbers out.
     trustProxy: settings.trustProxy as FastifyServerOptions["trustProxy"],
     bodyLimit: BODY_LIMIT,
