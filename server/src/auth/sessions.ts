@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import "@fastify/cookie";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "../settings.js";
@@ -10,7 +10,7 @@ export const SESSION_COOKIE = "orvanta_session";
 export const BROWSER_SESSION_MS = 12 * 60 * 60 * 1000;
 
 export function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 /** Starts a session and sets its cookie: persistent for SESSION_DAYS when remembered, else for the browser's life. */
