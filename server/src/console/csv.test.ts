@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { dayRange, dayStart, parseDay } from "../time.js";
 import { buildCsv, csvCell } from "./csv.js";
-import { dayRange, dayStart, parseDay } from "./zone.js";
 
 describe("csvCell", () => {
   it.each([

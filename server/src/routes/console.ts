@@ -5,12 +5,11 @@ import { requireSession, sessionOf } from "../auth/guard.js";
 import { buildCsv } from "../console/csv.js";
 import { EventHub } from "../console/hub.js";
 import { type Action, loadAlerts, PROFILE_COLUMNS, transition } from "../console/records.js";
-import { dayRange, parseDay } from "../console/zone.js";
 import { sendError } from "../http/errors.js";
 import { body, oneOf, text } from "../http/validation.js";
 import type { Settings } from "../settings.js";
 import type { Store } from "../store/index.js";
-import { formatInZone } from "../time.js";
+import { dayRange, formatInZone, parseDay } from "../time.js";
 
 export const NOT_A_RESPONDER = "This account cannot open the console.";
 const LIST_LIMIT = 500;

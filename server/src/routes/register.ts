@@ -5,6 +5,7 @@ import { sendError } from "../http/errors.js";
 import { body, LIMITS, newPasswordField, newUsernameField, oneOf, text } from "../http/validation.js";
 import type { Settings } from "../settings.js";
 import type { Store } from "../store/index.js";
+import { parseDay } from "../time.js";
 
 export const GENDERS = ["Male", "Female", "Other"] as const;
 export const BLOOD_TYPES = ["A+", "A-", "B+", "B-", "AB+", "AB-", "O+", "O-"] as const;
@@ -30,11 +31,10 @@ export const RegisterBody = body({
 
 /** Why a YYYY-MM-DD text is no acceptable date of birth, or undefined when it is one. */
 export function dobProblem(dob: string, today = new Date()): string | undefined {
-  const [y, m, d] = dob.split("-").map(Number) as [number, number, number];
+  const day = parseDay(dob);
+  if (!day) return "Date of birth is not a real date.";
+  const [y, m, d] = day;
   const date = new Date(Date.UTC(y, m - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) {
-    return "Date of birth is not a real date.";
-  }
   if (y < 1900) return "Date of birth must be in 1900 or later.";
   // The calendar's last day anywhere on earth (UTC+14), so no time zone sees its own today refused.
   const latest = new Date(today.getTime() + 14 * 3_600_000);
