@@ -28,9 +28,3 @@ export function useServices(): Services {
   if (!platform || !navigator || !root) throw new Error("A screen must be shown inside an application root");
   return { platform, navigator, showDialog: root.showDialog, showMessage: root.showMessage };
 }
-
-export function usePlatform(): Platform {
-  const platform = useContext(PlatformContext);
-  if (!platform) throw new Error("No platform");
-  return platform;
-}
