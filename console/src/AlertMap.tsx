@@ -138,6 +138,10 @@ export function AlertMap(props: {
           .on("click", () => onSelect.current(a.id))
           .addTo(map);
         markers.current.set(a.id, { marker, version: a.version });
+        // An alert that comes in outside the part of the map on screen must not go unseen.
+        if (fitted.current && !map.getBounds().contains(marker.getLatLng())) {
+          map.fitBounds(map.getBounds().extend(marker.getLatLng()).pad(0.1), { animate: false });
+        }
       }
     }
     for (const [id, entry] of markers.current) {
@@ -149,7 +153,7 @@ export function AlertMap(props: {
     if (!fitted.current && props.alerts.length) {
       fitted.current = true;
       const bounds = L.latLngBounds(props.alerts.map((a) => [a.latitude, a.longitude] as [number, number]));
-      map.fitBounds(bounds.pad(0.3), { maxZoom: 18 });
+      map.fitBounds(bounds.pad(0.3), { maxZoom: 18, animate: false });
     }
   }, [props.alerts, props.selectedId]);
 

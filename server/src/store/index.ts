@@ -95,6 +95,9 @@ export function openStore(options: StoreOptions): Store {
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
+    // An idle connection that the database closes (a restart, an administrator) must not bring the service
+    // down: the pool drops it and the next query opens a new one.
+    pool.on("error", () => {});
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = "sqlite";
