@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderDrawerScreen } from "./account/render_for_test";
 import { apiUrl } from "./config";
@@ -157,8 +157,9 @@ describe("the list", () => {
       ))
         o.show();
     });
+    // On a loaded machine the cards may draw a moment after their places come into view.
+    await waitFor(() => expect(screen.getAllByRole("article")).toHaveLength(3));
     const cards = screen.getAllByRole("article");
-    expect(cards).toHaveLength(3);
     expect(within(cards[0]!).getByRole("heading")).toHaveTextContent("CHEST PAIN");
     expect(cards[1]).toHaveTextContent("Message: m1");
   });
