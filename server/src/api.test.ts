@@ -340,6 +340,8 @@ eachDatabase("HTTP API", (dialect: DialectName) => {
       const elsewhere = cookieOf(
         await c.post("/api/login", { username: "pw01", password: REGISTRATION.password }),
       );
+      // Used once, so it is known to the service before the change.
+      expect((await c.get("/api/session", elsewhere)).statusCode).toBe(200);
       const res = await c.post(
         "/api/change-password",
         { username: "pw01", current_password: REGISTRATION.password, new_password: "a brand new password" },

@@ -113,14 +113,15 @@ export function openStore(options: StoreOptions): Store {
     provider: { getMigrations: async () => migrations(dialect) },
   });
   const alerts = new AlertsRepository(db, ops, events, direct);
+  const sessions = new SessionsRepository(db, ops, direct);
 
   return {
     dialect,
     db,
     events,
     ops,
-    users: new UsersRepository(db, ops),
-    sessions: new SessionsRepository(db, ops, direct),
+    users: new UsersRepository(db, ops, sessions),
+    sessions,
     alerts,
     loginFailures: new LoginFailuresRepository(db, ops),
     async migrate() {

@@ -21,8 +21,18 @@ type LiveRow = {
   role: Role;
 };
 
+/** Live sessions kept in memory on SQLite; past this many the oldest looked-up ones are dropped. */
+export const SESSION_CACHE_SIZE = 20_000;
+
 export class SessionsRepository {
   private readonly findDirect;
+  /**
+   * On SQLite this process owns the database, and every change that ends a session or alters what a
+   * session carries goes through this repository (or `forgetUser`), so looked-up sessions can be kept
+   * in memory: a read on every signed-in request costs more than the rest of storing an alert. Expiry
+   * is checked on each use. PostgreSQL may be shared by several service processes, so it is read each time.
+   */
+  private readonly cache: Map<string, LiveSession> | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -33,6 +43,7 @@ export class SessionsRepository {
     this.findDirect = direct?.prepare<"token" | "now">(
       this.findQuery(SqliteDirect.param("token"), SqliteDirect.param("now")),
     );
+    if (direct) this.cache = new Map();
   }
 
   private findQuery(tokenHash: string, now: Date | string) {
@@ -72,11 +83,18 @@ export class SessionsRepository {
 
   /** The session with this token hash, with its user, unless it has expired. */
   async findLive(tokenHash: string, now = new Date()): Promise<LiveSession | undefined> {
+    const cached = this.cache?.get(tokenHash);
+    if (cached) {
+      if (cached.expiresAt > now) return cached;
+      this.cache!.delete(tokenHash);
+    }
+    // The direct read, the check and the caching run in one synchronous step, so nothing that ends the
+    // session can come between them.
     const row = this.findDirect
       ? (this.findDirect.get({ token: tokenHash, now: this.d.time(now) }) as LiveRow | undefined)
       : await this.findQuery(tokenHash, this.d.time(now)).executeTakeFirst();
     if (!row) return undefined;
-    return {
+    const live: LiveSession = {
       tokenHash: row.token_hash,
       username: row.username,
       firstName: row.first_name,
@@ -84,10 +102,24 @@ export class SessionsRepository {
       persistent: this.d.readFlag(row.persistent),
       expiresAt: this.d.readTime(row.expires_at),
     };
+    if (this.cache) {
+      if (this.cache.size >= SESSION_CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
+      this.cache.set(tokenHash, live);
+    }
+    return live;
+  }
+
+  /** Drops what is kept in memory of the user's sessions (all but `keepTokenHash`), after a change to them. */
+  forgetUser(username: string, keepTokenHash: string | null = null): void {
+    if (!this.cache) return;
+    for (const [hash, s] of this.cache) {
+      if (s.username === username && hash !== keepTokenHash) this.cache.delete(hash);
+    }
   }
 
   async delete(tokenHash: string): Promise<void> {
     await this.db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+    this.cache?.delete(tokenHash);
   }
 
   async deleteExpired(now = new Date()): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from "kysely";
 import type { DialectOps } from "./dialect.js";
 import type { Database, Role, UsersTable } from "./schema.js";
+import type { SessionsRepository } from "./sessions.js";
 
 export type UserRow = Omit<Selectable<UsersTable>, "created_at"> & { created_at: Date };
 
@@ -31,6 +32,7 @@ export class UsersRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly d: DialectOps,
+    private readonly sessions: Pick<SessionsRepository, "forgetUser">,
   ) {}
 
   /** Adds a user; "taken" when the user name exists (also when another request won the race). */
@@ -72,12 +74,14 @@ export class UsersRepository {
       .set(values)
       .where("username", "=", username)
       .executeTakeFirst();
+    // A session carries some of the user's record.
+    this.sessions.forgetUser(username);
     return r.numUpdatedRows > 0n;
   }
 
   /** Replaces the hash and, in the same transaction, ends every session of the user but `keepTokenHash`. */
   async changePassword(username: string, hash: string, keepTokenHash: string | null): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    const changed = await this.db.transaction().execute(async (trx) => {
       const r = await trx
         .updateTable("users")
         .set({ password_hash: hash })
@@ -89,5 +93,8 @@ export class UsersRepository {
       await del.execute();
       return true;
     });
+    // After the commit: a lookup from now on reads the ended sessions' absence.
+    if (changed) this.sessions.forgetUser(username, keepTokenHash);
+    return changed;
   }
 }
