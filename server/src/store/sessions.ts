@@ -3,13 +3,14 @@ import type { DialectOps } from "./dialect.js";
 import { SqliteDirect } from "./direct.js";
 import type { Database, Role } from "./schema.js";
 
+/** One object may serve many requests (see the cache below), so nobody may change it. */
 export interface LiveSession {
-  tokenHash: string;
-  username: string;
-  firstName: string;
-  role: Role;
-  persistent: boolean;
-  expiresAt: Date;
+  readonly tokenHash: string;
+  readonly username: string;
+  readonly firstName: string;
+  readonly role: Role;
+  readonly persistent: boolean;
+  readonly expiresAt: Date;
 }
 
 type LiveRow = {
@@ -94,14 +95,14 @@ export class SessionsRepository {
       ? (this.findDirect.get({ token: tokenHash, now: this.d.time(now) }) as LiveRow | undefined)
       : await this.findQuery(tokenHash, this.d.time(now)).executeTakeFirst();
     if (!row) return undefined;
-    const live: LiveSession = {
+    const live: LiveSession = Object.freeze({
       tokenHash: row.token_hash,
       username: row.username,
       firstName: row.first_name,
       role: row.role,
       persistent: this.d.readFlag(row.persistent),
       expiresAt: this.d.readTime(row.expires_at),
-    };
+    });
     if (this.cache) {
       if (this.cache.size >= SESSION_CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
       this.cache.set(tokenHash, live);
