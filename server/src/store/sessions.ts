@@ -29,9 +29,9 @@ export class SessionsRepository {
   private readonly findDirect;
   /**
    * On SQLite this process owns the database, and every change that ends a session or alters what a
-   * session carries goes through this repository (or `forgetUser`), so looked-up sessions can be kept
-   * in memory: a read on every signed-in request costs more than the rest of storing an alert. Expiry
-   * is checked on each use. PostgreSQL may be shared by several service processes, so it is read each time.
+   * session carries (its user's name and role) goes through this repository or calls `forgetUser`, so
+   * looked-up sessions can be kept in memory: a read on every signed-in request costs more than the rest
+   * of storing an alert. Expiry is checked on each use. PostgreSQL may be shared by several service processes, so it is read each time.
    */
   private readonly cache: Map<string, LiveSession> | undefined;
 

@@ -74,8 +74,6 @@ export class UsersRepository {
       .set(values)
       .where("username", "=", username)
       .executeTakeFirst();
-    // A session carries some of the user's record.
-    this.sessions.forgetUser(username);
     return r.numUpdatedRows > 0n;
   }
 
