@@ -1,8 +1,8 @@
+import type { ConsoleAlert } from "@orvanta/contract";
 import { useState } from "react";
 import { emergencyType } from "./emergency";
 import { fullName, placeLine, statusHistory } from "./feed";
 import { clockTime, timeAgo } from "./time";
-import type { ConsoleAlert } from "./types";
 
 const NOTE_LIMIT = 1000;
 

@@ -1,7 +1,7 @@
+import type { ConsoleAlert } from "@orvanta/contract";
 import { emergencyType } from "./emergency";
 import { fullName, placeLine } from "./feed";
 import { clockTime, timeAgo } from "./time";
-import type { ConsoleAlert } from "./types";
 
 export function AlertList(props: {
   alerts: ConsoleAlert[];

@@ -1,9 +1,9 @@
+import type { ConsoleAlert } from "@orvanta/contract";
 import L from "leaflet";
 import { useEffect, useRef } from "react";
 import { emergencyType } from "./emergency";
 import { fullName } from "./feed";
 import { gridLines } from "./grid";
-import type { ConsoleAlert } from "./types";
 
 const TILE_URL = import.meta.env.VITE_TILE_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 const TILE_ATTRIBUTION =

@@ -1,3 +1,4 @@
+import type { ConsoleAlert } from "@orvanta/contract";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { AlertDetail } from "./AlertDetail";
 import { AlertList } from "./AlertList";
@@ -8,7 +9,6 @@ import { type Alerts, type Filter, mergeAlerts, openCount, pageTitle, visibleAle
 import { LiveFeed, type LiveState } from "./live";
 import { SignIn } from "./SignIn";
 import { Beeper } from "./sound";
-import type { ConsoleAlert } from "./types";
 
 export const NOT_A_RESPONDER = "This account cannot open the console.";
 

@@ -1,4 +1,4 @@
-import type { AlertList, ConsoleAlert } from "./types";
+import type { ConsoleAlert, ConsoleAlertList } from "@orvanta/contract";
 
 export class ApiError extends Error {
   constructor(
@@ -49,7 +49,7 @@ export const api = {
     if (params.status && params.status !== "all") qs.set("status", params.status);
     if (params.q?.trim()) qs.set("q", params.q.trim());
     const s = qs.toString();
-    return call<AlertList>(`/api/console/alerts${s ? `?${s}` : ""}`);
+    return call<ConsoleAlertList>(`/api/console/alerts${s ? `?${s}` : ""}`);
   },
   acknowledge: (id: number) => call<ConsoleAlert>(`/api/console/alerts/${id}/acknowledge`, json({})),
   resolve: (id: number, note: string) =>

@@ -1,5 +1,5 @@
+import type { AlertStatus, ConsoleAlert } from "@orvanta/contract";
 import { emergencyType } from "./emergency";
-import type { AlertStatus, ConsoleAlert } from "./types";
 
 export type Alerts = ReadonlyMap<number, ConsoleAlert>;
 

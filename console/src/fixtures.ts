@@ -1,6 +1,6 @@
-import type { ConsoleAlert, Profile } from "./types";
+import type { ConsoleAlert, ResponderProfile } from "@orvanta/contract";
 
-export const profile = (over: Partial<Profile> = {}): Profile => ({
+export const profile = (over: Partial<ResponderProfile> = {}): ResponderProfile => ({
   first_name: "Maria",
   last_name: "Santos",
   student_id: "2024-0001",

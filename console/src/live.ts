@@ -1,4 +1,4 @@
-import type { ConsoleAlert, EventKind } from "./types";
+import type { AlertEventKind, ConsoleAlert } from "@orvanta/contract";
 
 export type LiveState = "connecting" | "live" | "reconnecting";
 
@@ -14,7 +14,7 @@ export interface EventSourceLike {
 export interface LiveFeedOptions {
   url: string;
   lastEventId: number;
-  onEvent(kind: EventKind, alert: ConsoleAlert, eventId: number): void;
+  onEvent(kind: AlertEventKind, alert: ConsoleAlert, eventId: number): void;
   onState(state: LiveState): void;
   /** Called when the browser gave up on the stream (e.g. the session ended); the feed retries after `retryMs`. */
   onClosed?(): void;
@@ -23,7 +23,7 @@ export interface LiveFeedOptions {
 }
 
 const CLOSED = 2;
-const KINDS: EventKind[] = ["created", "acknowledged", "resolved"];
+const KINDS: AlertEventKind[] = ["created", "acknowledged", "resolved"];
 
 /**
  * The live alert stream. While the browser reconnects by itself it sends Last-Event-ID on its own; when it
@@ -79,7 +79,7 @@ export class LiveFeed {
     }
   }
 
-  private receive(kind: EventKind, ev: MessageEvent): void {
+  private receive(kind: AlertEventKind, ev: MessageEvent): void {
     const id = Number(ev.lastEventId);
     // The service sends each event once per stream; this guards the seam between two streams.
     if (!Number.isFinite(id) || id <= this.lastEventId) return;

@@ -1,3 +1,4 @@
+import { EDITABLE_PROFILE_KEYS, type EditableProfileKey } from "@orvanta/contract";
 import { encodeJson, errorText, textForm } from "../api/json";
 import { apiUrl } from "../config";
 import { State } from "../framework/state";
@@ -10,22 +11,8 @@ export interface AccountPageProps {
 }
 
 /** The editable profile keys, in the order the save request sends them. */
-export const EDITABLE_KEYS = [
-  "contact_no",
-  "adviser",
-  "building_room",
-  "home_address",
-  "year_section",
-  "emergency_phone",
-  "medical_conditions",
-  "allergies",
-  "medications",
-  "immunization_history",
-  "blood_type",
-  "medical_devices",
-] as const;
-
-export type EditableKey = (typeof EDITABLE_KEYS)[number];
+export const EDITABLE_KEYS = EDITABLE_PROFILE_KEYS;
+export type EditableKey = EditableProfileKey;
 export type ReadOnlyKey = "email" | "student_id";
 
 function emptyTexts(): Record<EditableKey, string> {

@@ -1,21 +1,8 @@
 // The kinds of emergency, in the order the type dialog shows them. "other" has no tile of its own.
 
-export const EMERGENCY_TYPES = [
-  "headache",
-  "nosebleed",
-  "wounds",
-  "severe_injury",
-  "rashes",
-  "abdominal_pain",
-  "fever",
-  "toothache",
-  "dizziness",
-  "sore_throat",
-  "chest_pain",
-  "other",
-] as const;
+import { EMERGENCY_TYPES, type EmergencyType } from "@orvanta/contract";
 
-export type EmergencyType = (typeof EMERGENCY_TYPES)[number];
+export { EMERGENCY_TYPES, type EmergencyType };
 
 export interface CatalogueEntry {
   type: string;

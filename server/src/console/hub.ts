@@ -1,9 +1,10 @@
 import type { ServerResponse } from "node:http";
+import type { ConsoleAlert } from "@orvanta/contract";
 import pg from "pg";
 import type { AlertEventRow } from "../store/alerts.js";
 import { EVENTS_CHANNEL } from "../store/alerts.js";
 import type { Store } from "../store/index.js";
-import { type ConsoleAlert, loadAlerts } from "./records.js";
+import { loadAlerts } from "./records.js";
 
 export const HEARTBEAT_MS = 15_000;
 const PAGE = 500;

@@ -1,57 +1,13 @@
+import {
+  type AlertStatus,
+  type ConsoleAlert,
+  type ConsoleEvent,
+  RESPONDER_PROFILE_KEYS,
+  type ResponderProfile,
+} from "@orvanta/contract";
 import { sql } from "kysely";
 import { EVENTS_CHANNEL, EVENTS_LOCK } from "../store/alerts.js";
 import type { Store } from "../store/index.js";
-import type { AlertEventKind, AlertStatus } from "../store/schema.js";
-
-export const PROFILE_COLUMNS = [
-  "first_name",
-  "last_name",
-  "student_id",
-  "contact_no",
-  "emergency_name",
-  "emergency_phone",
-  "blood_type",
-  "allergies",
-  "medical_conditions",
-  "medications",
-  "medical_devices",
-  "immunization_history",
-  "home_address",
-  "year_section",
-  "adviser",
-  "building_room",
-] as const;
-
-export type Profile = Record<Exclude<(typeof PROFILE_COLUMNS)[number], "blood_type">, string> & {
-  blood_type: string | null;
-};
-
-export interface ConsoleEvent {
-  id: number;
-  kind: AlertEventKind;
-  actor: string | null;
-  note: string | null;
-  created_at: string;
-}
-
-/** An alert as the console shows it: the record, the sender's profile and its history. */
-export interface ConsoleAlert {
-  id: number;
-  message: string;
-  username: string;
-  latitude: number;
-  longitude: number;
-  alert_type: string;
-  severity: string;
-  building: string | null;
-  floor: string | null;
-  room: string | null;
-  created_at: string;
-  status: AlertStatus;
-  profile: Profile | null;
-  events: ConsoleEvent[];
-  version: number;
-}
 
 export interface AlertQuery {
   status?: AlertStatus | undefined;
@@ -73,7 +29,7 @@ export async function loadAlerts(store: Store, query: AlertQuery): Promise<Conso
     .selectFrom("alerts")
     .leftJoin("users", "users.username", "alerts.username")
     .selectAll("alerts")
-    .select(PROFILE_COLUMNS.map((c) => `users.${c}` as const))
+    .select(RESPONDER_PROFILE_KEYS.map((c) => `users.${c}` as const))
     .select("users.username as profile_username");
   if (query.ids) q = q.where("alerts.id", "in", query.ids.length ? query.ids : [-1]);
   if (query.status) q = q.where("alerts.status", "=", query.status);
@@ -121,12 +77,12 @@ export async function loadAlerts(store: Store, query: AlertQuery): Promise<Conso
   return rows.map((r) => {
     const id = Number(r.id);
     const history = byAlert.get(id) ?? [];
-    let profile: Profile | null = null;
+    let profile: ResponderProfile | null = null;
     if (r.profile_username !== null) {
       const p = {} as Record<string, string | null>;
-      for (const c of PROFILE_COLUMNS) p[c] = (r as unknown as Record<string, string | null>)[c] ?? "";
+      for (const c of RESPONDER_PROFILE_KEYS) p[c] = (r as unknown as Record<string, string | null>)[c] ?? "";
       p.blood_type = r.blood_type ?? null;
-      profile = p as Profile;
+      profile = p as ResponderProfile;
     }
     return {
       id,

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { EMERGENCY_TYPES } from "@orvanta/contract";
 import { Type } from "@sinclair/typebox";
 import { requireSession, sessionOf } from "../auth/guard.js";
 import { sendError } from "../http/errors.js";
@@ -7,27 +8,12 @@ import type { Settings } from "../settings.js";
 import type { Store } from "../store/index.js";
 import { formatInZone } from "../time.js";
 
-export const ALERT_TYPES = [
-  "headache",
-  "nosebleed",
-  "wounds",
-  "severe_injury",
-  "rashes",
-  "abdominal_pain",
-  "fever",
-  "toothache",
-  "dizziness",
-  "sore_throat",
-  "chest_pain",
-  "other",
-] as const;
-
 export const AlertBody = body({
   message: text(500, 1),
   username: usernameField(),
   latitude: Type.Number({ minimum: -90, maximum: 90 }),
   longitude: Type.Number({ minimum: -180, maximum: 180 }),
-  alert_type: oneOf(ALERT_TYPES),
+  alert_type: oneOf(EMERGENCY_TYPES),
   severity: text(32, 1),
   building: nullableText(LIMITS.name),
   floor: nullableText(LIMITS.name),

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { RESPONDER_PROFILE_KEYS } from "@orvanta/contract";
 import { Type } from "@sinclair/typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { requireSession, sessionOf } from "../auth/guard.js";
 import { buildCsv } from "../console/csv.js";
 import { EventHub } from "../console/hub.js";
-import { type Action, loadAlerts, PROFILE_COLUMNS, transition } from "../console/records.js";
+import { type Action, loadAlerts, transition } from "../console/records.js";
 import { sendError } from "../http/errors.js";
 import { body, oneOf, text } from "../http/validation.js";
 import type { Settings } from "../settings.js";
@@ -19,7 +20,7 @@ const Nullable = (t: ReturnType<typeof Type.String>) => Type.Union([t, Type.Null
 
 const ProfileSchema = Type.Object(
   Object.fromEntries(
-    PROFILE_COLUMNS.map((c) => [c, c === "blood_type" ? Nullable(Type.String()) : Type.String()]),
+    RESPONDER_PROFILE_KEYS.map((c) => [c, c === "blood_type" ? Nullable(Type.String()) : Type.String()]),
   ),
 );
 

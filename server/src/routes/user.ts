@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { EDITABLE_PROFILE_KEYS } from "@orvanta/contract";
 import { Type } from "@sinclair/typebox";
 import { OTHER_USER, requireSession, sessionOf } from "../auth/guard.js";
 import { hashPassword, PASSWORD_MAX_LENGTH, verifyPassword } from "../auth/password.js";
@@ -7,7 +8,7 @@ import { sendError } from "../http/errors.js";
 import { body, LIMITS, newPasswordField, text, usernameField } from "../http/validation.js";
 import type { Settings } from "../settings.js";
 import type { Store } from "../store/index.js";
-import { PROFILE_KEYS } from "../store/users.js";
+import type { ProfileUpdate } from "../store/users.js";
 
 const Ok = Type.Object({ ok: Type.Boolean() });
 
@@ -81,10 +82,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Set
     async (request, reply) => {
       const s = sessionOf(request);
       if (request.body.username !== s.username) return sendError(request, reply, 403, OTHER_USER);
-      const values = Object.fromEntries(PROFILE_KEYS.map((k) => [k, request.body[k]])) as Record<
-        (typeof PROFILE_KEYS)[number],
-        string
-      >;
+      const values = Object.fromEntries(
+        EDITABLE_PROFILE_KEYS.map((k) => [k, request.body[k]]),
+      ) as ProfileUpdate;
       if (!(await store.users.updateProfile(s.username, values))) {
         return sendError(request, reply, 404, "This account no longer exists.");
       }

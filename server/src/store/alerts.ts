@@ -1,21 +1,13 @@
 import type { EventEmitter } from "node:events";
+import type { AlertFields } from "@orvanta/contract";
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { DialectOps } from "./dialect.js";
 import { SqliteDirect } from "./direct.js";
 import type { AlertEventKind, AlertStatus, Database } from "./schema.js";
 import { SqliteWriter } from "./sqlite_writer.js";
 
-export interface NewAlert {
-  message: string;
-  username: string;
-  latitude: number;
-  longitude: number;
-  alert_type: string;
-  severity: string;
-  building: string | null;
-  floor: string | null;
-  room: string | null;
-}
+/** An alert as the phone sends it. */
+export type NewAlert = AlertFields;
 
 export interface AlertRow extends NewAlert {
   id: number;

@@ -1,3 +1,4 @@
+import type { AlertEventKind, AlertFields, AlertStatus } from "@orvanta/contract";
 import type { ColumnType, Generated } from "kysely";
 
 /** SQLite keeps times as ISO-8601 UTC text, PostgreSQL as timestamptz; the repositories hand out Dates. */
@@ -9,8 +10,7 @@ export type FlagColumn = ColumnType<boolean | number, boolean | number, boolean 
 export type DefaultedText = ColumnType<string, string | undefined, string>;
 
 export type Role = "student" | "responder";
-export type AlertStatus = "open" | "acknowledged" | "resolved";
-export type AlertEventKind = "created" | "acknowledged" | "resolved";
+export type { AlertEventKind, AlertStatus };
 
 export interface UsersTable {
   username: string;
@@ -46,17 +46,8 @@ export interface SessionsTable {
   created_at: TimeColumn;
 }
 
-export interface AlertsTable {
+export interface AlertsTable extends AlertFields {
   id: Generated<number>;
-  message: string;
-  username: string;
-  latitude: number;
-  longitude: number;
-  alert_type: string;
-  severity: string;
-  building: string | null;
-  floor: string | null;
-  room: string | null;
   created_at: TimeColumn;
   status: AlertStatus;
 }

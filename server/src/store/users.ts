@@ -1,3 +1,4 @@
+import type { EditableProfileKey } from "@orvanta/contract";
 import type { Kysely, Selectable } from "kysely";
 import type { DialectOps } from "./dialect.js";
 import type { Database, Role, UsersTable } from "./schema.js";
@@ -10,23 +11,7 @@ export type NewUser = Omit<
   "created_at" | "contact_no" | "adviser" | "year_section" | "building_room" | "home_address" | "role"
 > & { role: Role };
 
-/** The twelve values the profile screen edits. */
-export const PROFILE_KEYS = [
-  "contact_no",
-  "adviser",
-  "building_room",
-  "home_address",
-  "year_section",
-  "emergency_phone",
-  "medical_conditions",
-  "allergies",
-  "medications",
-  "immunization_history",
-  "blood_type",
-  "medical_devices",
-] as const;
-export type ProfileKey = (typeof PROFILE_KEYS)[number];
-export type ProfileUpdate = Record<ProfileKey, string>;
+export type ProfileUpdate = Record<EditableProfileKey, string>;
 
 export class UsersRepository {
   constructor(

@@ -1,0 +1,102 @@
+// The names and record shapes the phone app, the responder console and the service share. The app is
+// built, the console is built and the service runs from source; each takes these from here.
+
+/** The kinds of emergency an alert names, in the order the phone's type dialog shows them. */
+export const EMERGENCY_TYPES = [
+  "headache",
+  "nosebleed",
+  "wounds",
+  "severe_injury",
+  "rashes",
+  "abdominal_pain",
+  "fever",
+  "toothache",
+  "dizziness",
+  "sore_throat",
+  "chest_pain",
+  "other",
+] as const;
+export type EmergencyType = (typeof EMERGENCY_TYPES)[number];
+
+/** The twelve profile values the phone edits, in the order its save request sends them. */
+export const EDITABLE_PROFILE_KEYS = [
+  "contact_no",
+  "adviser",
+  "building_room",
+  "home_address",
+  "year_section",
+  "emergency_phone",
+  "medical_conditions",
+  "allergies",
+  "medications",
+  "immunization_history",
+  "blood_type",
+  "medical_devices",
+] as const;
+export type EditableProfileKey = (typeof EDITABLE_PROFILE_KEYS)[number];
+
+/** The sender's values responders see with an alert. */
+export const RESPONDER_PROFILE_KEYS = [
+  "first_name",
+  "last_name",
+  "student_id",
+  "contact_no",
+  "emergency_name",
+  "emergency_phone",
+  "blood_type",
+  "allergies",
+  "medical_conditions",
+  "medications",
+  "medical_devices",
+  "immunization_history",
+  "home_address",
+  "year_section",
+  "adviser",
+  "building_room",
+] as const;
+export type ResponderProfile = Record<
+  Exclude<(typeof RESPONDER_PROFILE_KEYS)[number], "blood_type">,
+  string
+> & { blood_type: string | null };
+
+/** The nine members of an alert, as the phone sends them. */
+export interface AlertFields {
+  message: string;
+  username: string;
+  latitude: number;
+  longitude: number;
+  alert_type: string;
+  severity: string;
+  building: string | null;
+  floor: string | null;
+  room: string | null;
+}
+
+export type AlertStatus = "open" | "acknowledged" | "resolved";
+export type AlertEventKind = "created" | "acknowledged" | "resolved";
+
+export interface ConsoleEvent {
+  id: number;
+  kind: AlertEventKind;
+  actor: string | null;
+  note: string | null;
+  created_at: string;
+}
+
+/** An alert as the console shows it: the record, the sender's profile and its history. */
+export interface ConsoleAlert extends AlertFields {
+  id: number;
+  created_at: string;
+  status: AlertStatus;
+  /** Null when the sender's account no longer exists. */
+  profile: ResponderProfile | null;
+  events: ConsoleEvent[];
+  /** The newest event id this snapshot reflects; an older snapshot never replaces a newer one. */
+  version: number;
+}
+
+export interface ConsoleAlertList {
+  alerts: ConsoleAlert[];
+  /** The newest event id when the list was read: the live feed resumes after it. */
+  last_event_id: number;
+}
