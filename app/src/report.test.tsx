@@ -151,11 +151,13 @@ describe("the list", () => {
     const slots = await screen.findAllByTestId("report-slot");
     expect(slots).toHaveLength(50);
     expect(screen.queryAllByRole("article")).toHaveLength(0);
+    const watchingFirstThree = () =>
+      observers.filter((o) => o.targets.some((t) => slots.slice(0, 3).includes(t as HTMLElement)));
+    // The places can be in the page before the effects that watch them have run: showing them then
+    // would reach no observer, and no card would ever be built.
+    await waitFor(() => expect(watchingFirstThree()).toHaveLength(3));
     act(() => {
-      for (const o of observers.filter((o) =>
-        o.targets.some((t) => slots.slice(0, 3).includes(t as HTMLElement)),
-      ))
-        o.show();
+      for (const o of watchingFirstThree()) o.show();
     });
     // On a loaded machine the cards may draw a moment after their places come into view.
     await waitFor(() => expect(screen.getAllByRole("article")).toHaveLength(3));
