@@ -1,32 +1,11 @@
 import type { ConsoleAlert } from "@orvanta/contract";
 import { useState } from "react";
+import { AlertFacts } from "./AlertFacts";
 import { emergencyType } from "./emergency";
-import { fullName, placeLine, statusHistory } from "./feed";
+import { fullName, statusHistory } from "./feed";
 import { clockTime, timeAgo } from "./time";
 
 const NOTE_LIMIT = 1000;
-
-function Field(props: { label: string; value: string | null | undefined; important?: boolean }) {
-  const v = props.value?.trim();
-  return (
-    <div className={props.important && v ? "field important" : "field"}>
-      <dt>{props.label}</dt>
-      <dd className={v ? undefined : "none"}>{v || "—"}</dd>
-    </div>
-  );
-}
-
-/** Six decimals is about 10 cm: enough for a responder, and free of floating-point tails. */
-export const coord = (n: number) => String(Number(n.toFixed(6)));
-
-export function mapLinks(latitude: number, longitude: number): { geo: string; web: string } {
-  const lat = coord(latitude);
-  const lng = coord(longitude);
-  return {
-    geo: `geo:${lat},${lng}?q=${lat},${lng}`,
-    web: `https://www.google.com/maps/search/?api=1&query=${lat},${lng}`,
-  };
-}
 
 export function AlertDetail(props: {
   alert: ConsoleAlert;
@@ -36,10 +15,8 @@ export function AlertDetail(props: {
   onResolve(note: string): Promise<void>;
 }) {
   const a = props.alert;
-  const p = a.profile;
   const t = emergencyType(a.alert_type);
   const history = statusHistory(a);
-  const links = mapLinks(a.latitude, a.longitude);
   const [note, setNote] = useState("");
   const [busy, setBusy] = useState(false);
   const run = async (f: () => Promise<void>) => {
@@ -116,56 +93,7 @@ export function AlertDetail(props: {
           )}
         </div>
 
-        <h3>Medical</h3>
-        {p ? (
-          <dl className="grid">
-            <Field label="Blood type" value={p.blood_type} important />
-            <Field label="Allergies" value={p.allergies} important />
-            <Field label="Medical conditions" value={p.medical_conditions} important />
-            <Field label="Medications" value={p.medications} important />
-            <Field label="Medical devices" value={p.medical_devices} important />
-            <Field label="Immunization history" value={p.immunization_history} />
-          </dl>
-        ) : (
-          <p className="none">This sender has no profile on record.</p>
-        )}
-
-        <h3>Contacts</h3>
-        <dl className="grid">
-          <Field label="Guardian" value={p?.emergency_name} />
-          <div className="field">
-            <dt>Guardian's phone</dt>
-            <dd>{p?.emergency_phone ? <a href={`tel:${p.emergency_phone}`}>{p.emergency_phone}</a> : "—"}</dd>
-          </div>
-          <div className="field">
-            <dt>Sender's phone</dt>
-            <dd>{p?.contact_no ? <a href={`tel:${p.contact_no}`}>{p.contact_no}</a> : "—"}</dd>
-          </div>
-        </dl>
-
-        <h3>Where</h3>
-        <dl className="grid">
-          <Field label="Building / floor / room" value={placeLine(a)} />
-          <div className="field">
-            <dt>Position</dt>
-            <dd>
-              {coord(a.latitude)}, {coord(a.longitude)} · <a href={links.geo}>Open in maps app</a> ·{" "}
-              <a href={links.web} target="_blank" rel="noreferrer noopener">
-                Open in web maps
-              </a>
-            </dd>
-          </div>
-          <Field label="Message" value={a.message} />
-        </dl>
-
-        <h3>Student</h3>
-        <dl className="grid">
-          <Field label="Student ID" value={p?.student_id} />
-          <Field label="Year / section" value={p?.year_section} />
-          <Field label="Adviser" value={p?.adviser} />
-          <Field label="Building / room" value={p?.building_room} />
-          <Field label="Home address" value={p?.home_address} />
-        </dl>
+        <AlertFacts alert={a} />
       </div>
     </section>
   );

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { mapLinks } from "./AlertDetail";
 import { emergencyType } from "./emergency";
 import {
   matchesQuery,
@@ -11,6 +10,7 @@ import {
   visibleAlerts,
 } from "./feed";
 import { alert, profile } from "./fixtures";
+import { mapLinks } from "./position";
 
 describe("mergeAlerts", () => {
   it("keeps the snapshot of the newer event whatever order they arrive in", () => {

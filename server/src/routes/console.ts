@@ -3,7 +3,7 @@ import { RESPONDER_PROFILE_KEYS } from "@orvanta/contract";
 import { Type } from "@sinclair/typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { requireSession, sessionOf } from "../auth/guard.js";
-import { buildCsv } from "../console/csv.js";
+import { alertsCsv } from "../console/alert_csv.js";
 import { EventHub } from "../console/hub.js";
 import { type Action, loadAlerts, transition } from "../console/records.js";
 import { sendError } from "../http/errors.js";
@@ -180,57 +180,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: 
       if ("error" in r) return sendError(request, reply, 400, r.error!);
       const alerts = await loadAlerts(store, { start: r.start, end: r.end, oldestFirst: true });
       const when = (iso: string | undefined) => (iso ? formatInZone(new Date(iso), settings.schoolTz) : "");
-      const rows = alerts.map((a) => {
-        const ack = a.events.find((e) => e.kind === "acknowledged");
-        const res = a.events.find((e) => e.kind === "resolved");
-        return [
-          a.id,
-          when(a.created_at),
-          a.status,
-          a.alert_type,
-          a.severity,
-          a.username,
-          a.profile?.first_name,
-          a.profile?.last_name,
-          a.profile?.student_id,
-          a.building,
-          a.floor,
-          a.room,
-          a.latitude,
-          a.longitude,
-          a.message,
-          ack?.actor,
-          when(ack?.created_at),
-          res?.actor,
-          when(res?.created_at),
-          res?.note,
-        ];
-      });
-      const csv = buildCsv(
-        [
-          "id",
-          "created_at",
-          "status",
-          "alert_type",
-          "severity",
-          "username",
-          "first_name",
-          "last_name",
-          "student_id",
-          "building",
-          "floor",
-          "room",
-          "latitude",
-          "longitude",
-          "message",
-          "acknowledged_by",
-          "acknowledged_at",
-          "resolved_by",
-          "resolved_at",
-          "resolution_note",
-        ],
-        rows,
-      );
+      const csv = alertsCsv(alerts, when);
       return reply
         .type("text/csv; charset=utf-8")
         .header("content-disposition", `attachment; filename="orvanta-alerts-${from}-to-${to}.csv"`)

@@ -1,0 +1,41 @@
+import type { ConsoleAlert } from "@orvanta/contract";
+import { buildCsv, type Cell } from "./csv.js";
+
+type When = (iso: string | undefined) => string;
+
+const ack = (a: ConsoleAlert) => a.events.find((e) => e.kind === "acknowledged");
+const res = (a: ConsoleAlert) => a.events.find((e) => e.kind === "resolved");
+
+// One table of heading and value, so a column can never slip out of line with its heading.
+const COLUMNS: readonly [string, (a: ConsoleAlert, when: When) => Cell][] = [
+  ["id", (a) => a.id],
+  ["created_at", (a, when) => when(a.created_at)],
+  ["status", (a) => a.status],
+  ["alert_type", (a) => a.alert_type],
+  ["severity", (a) => a.severity],
+  ["username", (a) => a.username],
+  ["first_name", (a) => a.profile?.first_name],
+  ["last_name", (a) => a.profile?.last_name],
+  ["student_id", (a) => a.profile?.student_id],
+  ["building", (a) => a.building],
+  ["floor", (a) => a.floor],
+  ["room", (a) => a.room],
+  ["latitude", (a) => a.latitude],
+  ["longitude", (a) => a.longitude],
+  ["message", (a) => a.message],
+  ["acknowledged_by", (a) => ack(a)?.actor],
+  ["acknowledged_at", (a, when) => when(ack(a)?.created_at)],
+  ["resolved_by", (a) => res(a)?.actor],
+  ["resolved_at", (a, when) => when(res(a)?.created_at)],
+  ["resolution_note", (a) => res(a)?.note],
+];
+
+export const ALERT_CSV_HEADER = COLUMNS.map(([h]) => h);
+
+/** The incident export: one row per alert with who acknowledged and resolved it, times in `when`'s zone. */
+export function alertsCsv(alerts: readonly ConsoleAlert[], when: When): string {
+  return buildCsv(
+    ALERT_CSV_HEADER,
+    alerts.map((a) => COLUMNS.map(([, value]) => value(a, when))),
+  );
+}
