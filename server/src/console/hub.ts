@@ -4,7 +4,6 @@ import pg from "pg";
 import type { AlertEventRow } from "../store/alerts.js";
 import { EVENTS_CHANNEL } from "../store/alerts.js";
 import type { Store } from "../store/index.js";
-import { loadAlerts } from "./records.js";
 
 export const HEARTBEAT_MS = 15_000;
 const PAGE = 500;
@@ -166,7 +165,7 @@ export class EventHub {
   /** Sends events to one catching-up console, or to every live one. */
   private async deliver(events: AlertEventRow[], to: Client | "live"): Promise<void> {
     const ids = [...new Set(events.map((e) => e.alert_id))];
-    const alerts = new Map((await loadAlerts(this.store, { ids })).map((a) => [a.id, a]));
+    const alerts = new Map((await this.store.alerts.records({ ids })).map((a) => [a.id, a]));
     // Each frame's text is built once however many consoles receive it.
     const frames = events.flatMap((e) => {
       const a = alerts.get(e.alert_id);

@@ -5,10 +5,11 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { requireSession, sessionOf } from "../auth/guard.js";
 import { alertsCsv } from "../console/alert_csv.js";
 import { EventHub } from "../console/hub.js";
-import { type Action, loadAlerts, transition } from "../console/records.js";
+
 import { sendError } from "../http/errors.js";
 import { body, oneOf, text } from "../http/validation.js";
 import type { Settings } from "../settings.js";
+import type { Step } from "../store/alerts.js";
 import type { Store } from "../store/index.js";
 import { dayRange, formatInZone, parseDay } from "../time.js";
 
@@ -104,21 +105,21 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: 
       if ("error" in r) return sendError(request, reply, 400, r.error!);
       // Read first: an event committed during the list read is then replayed, never skipped.
       const last = await store.alerts.maxEventId();
-      const alerts = await loadAlerts(store, { status, q, start: r.start, end: r.end, limit: LIST_LIMIT });
+      const alerts = await store.alerts.records({ status, q, start: r.start, end: r.end, limit: LIST_LIMIT });
       return { alerts, last_event_id: last };
     },
   );
 
-  const act = (action: Action) => async (request: FastifyRequest, reply: FastifyReply) => {
+  const act = (action: Step) => async (request: FastifyRequest, reply: FastifyReply) => {
     const id = Number((request.params as { id: string }).id);
     const note =
       action === "resolved" ? ((request.body as { note?: string } | undefined)?.note?.trim() ?? "") : "";
-    const result = await transition(store, id, action, sessionOf(request).username, note || null);
+    const result = await store.alerts.transition(id, action, sessionOf(request).username, note || null);
     if (result.kind === "missing") return sendError(request, reply, 404, "There is no such alert.");
     if (result.kind === "conflict") {
       return sendError(request, reply, 409, `This alert is already ${result.status}.`);
     }
-    const [alert] = await loadAlerts(store, { ids: [id] });
+    const [alert] = await store.alerts.records({ ids: [id] });
     return alert;
   };
   const Params = Type.Object({ id: Type.String({ pattern: "^[1-9]\\d{0,14}$" }) });
@@ -178,7 +179,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: 
       const { from, to } = request.query;
       const r = range(from, to, settings.schoolTz);
       if ("error" in r) return sendError(request, reply, 400, r.error!);
-      const alerts = await loadAlerts(store, { start: r.start, end: r.end, oldestFirst: true });
+      const alerts = await store.alerts.records({ start: r.start, end: r.end, oldestFirst: true });
       const when = (iso: string | undefined) => (iso ? formatInZone(new Date(iso), settings.schoolTz) : "");
       const csv = alertsCsv(alerts, when);
       return reply

@@ -1,5 +1,11 @@
 import type { EventEmitter } from "node:events";
-import type { AlertFields } from "@orvanta/contract";
+import {
+  type AlertFields,
+  type ConsoleAlert,
+  type ConsoleEvent,
+  RESPONDER_PROFILE_KEYS,
+  type ResponderProfile,
+} from "@orvanta/contract";
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { DialectOps } from "./dialect.js";
 import { SqliteDirect } from "./direct.js";
@@ -36,6 +42,19 @@ const ALERT_COLUMNS = [
   "room",
 ] as const;
 
+export interface AlertQuery {
+  status?: AlertStatus | undefined;
+  q?: string | undefined;
+  start?: Date | undefined;
+  end?: Date | undefined;
+  ids?: number[] | undefined;
+  limit?: number | undefined;
+  oldestFirst?: boolean;
+}
+
+// LIKE's own wildcards in a search are meant literally.
+const likePattern = (q: string) => `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
 /** The channel PostgreSQL notifies with the highest new event id after each commit. */
 export const EVENTS_CHANNEL = "orvanta_events";
 /**
@@ -44,6 +63,36 @@ export const EVENTS_CHANNEL = "orvanta_events";
  * takes this lock first; it is held until commit, so ids become visible in order.
  */
 export const EVENTS_LOCK = 7_140_001;
+
+/** A step of an alert's life after it was created. */
+export type Step = Exclude<AlertEventKind, "created">;
+
+/** The statuses each step may be taken from, and the status it leaves. */
+export const TRANSITIONS: Record<Step, { from: readonly AlertStatus[]; to: AlertStatus }> = {
+  acknowledged: { from: ["open"], to: "acknowledged" },
+  // A nurse who walks straight in may resolve without acknowledging first.
+  resolved: { from: ["open", "acknowledged"], to: "resolved" },
+};
+
+export type TransitionResult =
+  { kind: "ok"; eventId: number } | { kind: "missing" } | { kind: "conflict"; status: AlertStatus };
+
+export interface NewAlertEvent {
+  alertId: number;
+  kind: AlertEventKind;
+  actor: string | null;
+  note: string | null;
+}
+
+export interface WrittenEvent extends NewAlertEvent {
+  id: number;
+  at: Date;
+}
+
+type RecordEvents = (events: NewAlertEvent[], at?: Date) => Promise<WrittenEvent[]>;
+
+/** Runs inside an event-writing transaction with the events it inserted. */
+export type EventsHook = (trx: Transaction<Database>, events: WrittenEvent[]) => Promise<void>;
 
 // Stays well inside both databases' limits on bound parameters.
 const MAX_BATCH = 200;
@@ -59,6 +108,7 @@ export class AlertsRepository {
   private queue: Pending[] = [];
   private scheduled = false;
   private flushing: Promise<void> | null = null;
+  private readonly hooks: EventsHook[] = [];
   /** Transactions committed by the group commit, for tests and the benchmark. */
   commits = 0;
 
@@ -136,16 +186,15 @@ export class AlertsRepository {
   }
 
   private async commitBatch(batch: Pending[]): Promise<number[]> {
-    const { ids, maxEventId } = this.direct ? await this.commitDirect(batch) : await this.commitKysely(batch);
+    const ids = this.direct ? await this.commitDirect(batch) : await this.commitKysely(batch);
     this.commits++;
-    this.events.emit("committed", maxEventId);
     return ids;
   }
 
   /** SQLite: the writer thread commits the batch in one transaction while this thread takes in more. */
-  private commitDirect(batch: Pending[]): Promise<{ ids: number[]; maxEventId: number }> {
+  private async commitDirect(batch: Pending[]): Promise<number[]> {
     const { writer, alertOrder, eventOrder } = this.direct!;
-    return writer.commit(
+    const { ids, maxEventId } = await writer.commit(
       batch.map((p) => {
         const at = this.d.time(p.createdAt);
         const alert: Record<string, unknown> = { ...p.alert, created_at: at, status: "open" };
@@ -159,10 +208,12 @@ export class AlertsRepository {
         return { alert: alertOrder.map((k) => alert[k]), event: eventOrder.map((k) => event[k]) };
       }),
     );
+    this.committed(maxEventId);
+    return ids;
   }
 
-  private commitKysely(batch: Pending[]): Promise<{ ids: number[]; maxEventId: number }> {
-    return this.db.transaction().execute(async (trx) => {
+  private commitKysely(batch: Pending[]): Promise<number[]> {
+    return this.writeEvents(async (trx, record) => {
       const rows = await trx
         .insertInto("alerts")
         .values(
@@ -172,61 +223,174 @@ export class AlertsRepository {
         .execute();
       // Ids are handed out in the order of the VALUES list; RETURNING need not keep that order.
       const ids = rows.map((r) => Number(r.id)).sort((a, b) => a - b);
-      const maxEventId = await this.addEvents(
-        trx,
+      await record(
         ids.map((id, i) => ({ alertId: id, kind: "created", actor: batch[i]!.alert.username, note: null })),
         batch[0]!.createdAt,
       );
-      return { ids, maxEventId };
+      return ids;
     });
   }
 
-  /** Adds events inside a transaction; on PostgreSQL the notification goes out when it commits. */
-  private async addEvents(
-    trx: Transaction<Database>,
-    events: { alertId: number; kind: AlertEventKind; actor: string | null; note: string | null }[],
-    at: Date,
-  ): Promise<number> {
-    if (this.d.name === "postgres") await sql`select pg_advisory_xact_lock(${EVENTS_LOCK})`.execute(trx);
-    const rows = await trx
-      .insertInto("alert_events")
-      .values(
-        events.map((e) => ({
-          alert_id: e.alertId,
-          kind: e.kind,
-          actor: e.actor,
-          note: e.note,
-          created_at: this.d.time(at),
-        })),
-      )
-      .returning("id")
-      .execute();
-    const maxEventId = Math.max(...rows.map((r) => Number(r.id)));
-    if (this.d.name === "postgres") {
-      await sql`select pg_notify(${EVENTS_CHANNEL}, ${String(maxEventId)})`.execute(trx);
-    }
-    return maxEventId;
+  /**
+   * Adds work to every transaction that writes events, after its events are inserted and before it commits:
+   * whatever must leave the service because of an event (an outbox row) is then committed with it or not at all.
+   * The SQLite writer thread commits the 'created' events of new alerts on its own connection; a hook that
+   * must see those too needs its rows written there as well.
+   */
+  onEvents(hook: EventsHook): void {
+    this.hooks.push(hook);
   }
 
-  /** Acknowledges or resolves an alert and records the event; false when there is no such alert. */
-  async setStatus(
-    alertId: number,
-    kind: "acknowledged" | "resolved",
-    actor: string | null,
-    note: string | null,
-  ) {
+  /**
+   * The one way an alert event is written. `work` runs in a transaction that first takes the events lock (so
+   * ids commit in order) and records its events with `record`; on PostgreSQL the transaction notifies the
+   * other processes of the highest new id, and after commit this process's "committed" event fires.
+   */
+  private async writeEvents<T>(
+    work: (trx: Transaction<Database>, record: RecordEvents) => Promise<T>,
+  ): Promise<T> {
+    const pg = this.d.name === "postgres";
+    let maxEventId = 0;
     const result = await this.db.transaction().execute(async (trx) => {
-      const r = await trx
-        .updateTable("alerts")
-        .set({ status: kind })
-        .where("id", "=", alertId)
-        .executeTakeFirst();
-      if (r.numUpdatedRows === 0n) return undefined;
-      return this.addEvents(trx, [{ alertId, kind, actor, note }], new Date());
+      if (pg) await sql`select pg_advisory_xact_lock(${EVENTS_LOCK})`.execute(trx);
+      const record: RecordEvents = async (events, at = new Date()) => {
+        const rows = await trx
+          .insertInto("alert_events")
+          .values(
+            events.map((e) => ({
+              alert_id: e.alertId,
+              kind: e.kind,
+              actor: e.actor,
+              note: e.note,
+              created_at: this.d.time(at),
+            })),
+          )
+          .returning("id")
+          .execute();
+        const ids = rows.map((r) => Number(r.id)).sort((a, b) => a - b);
+        const written = events.map((e, i) => ({ ...e, id: ids[i]!, at }));
+        for (const hook of this.hooks) await hook(trx, written);
+        maxEventId = Math.max(maxEventId, ...ids);
+        return written;
+      };
+      const out = await work(trx, record);
+      if (pg && maxEventId)
+        await sql`select pg_notify(${EVENTS_CHANNEL}, ${String(maxEventId)})`.execute(trx);
+      return out;
     });
-    if (result === undefined) return false;
-    this.events.emit("committed", result);
-    return true;
+    if (maxEventId) this.committed(maxEventId);
+    return result;
+  }
+
+  /** Tells this process's live feeds; other processes hear of it through NOTIFY. */
+  private committed(maxEventId: number): void {
+    this.events.emit("committed", maxEventId);
+  }
+
+  /**
+   * Moves an alert on by one step and records who took it, in one transaction; never deletes anything.
+   * Only the steps in TRANSITIONS are allowed, from the statuses listed there.
+   */
+  async transition(
+    alertId: number,
+    step: Step,
+    actor: string,
+    note: string | null,
+  ): Promise<TransitionResult> {
+    return this.writeEvents(async (trx, record): Promise<TransitionResult> => {
+      let sel = trx.selectFrom("alerts").select("status").where("id", "=", alertId);
+      if (this.d.name === "postgres") sel = sel.forUpdate();
+      const row = await sel.executeTakeFirst();
+      if (!row) return { kind: "missing" };
+      const rule = TRANSITIONS[step];
+      if (!rule.from.includes(row.status)) return { kind: "conflict", status: row.status };
+      await trx.updateTable("alerts").set({ status: rule.to }).where("id", "=", alertId).execute();
+      const [event] = await record([{ alertId, kind: step, actor, note }]);
+      return { kind: "ok", eventId: event!.id };
+    });
+  }
+
+  /** Alerts with the sender's profile and their history, newest first unless asked otherwise: the console's view. */
+  async records(query: AlertQuery): Promise<ConsoleAlert[]> {
+    const d = this.d;
+    let q = this.db
+      .selectFrom("alerts")
+      .leftJoin("users", "users.username", "alerts.username")
+      .selectAll("alerts")
+      .select(RESPONDER_PROFILE_KEYS.map((c) => `users.${c}` as const))
+      .select("users.username as profile_username");
+    if (query.ids) q = q.where("alerts.id", "in", query.ids.length ? query.ids : [-1]);
+    if (query.status) q = q.where("alerts.status", "=", query.status);
+    if (query.start) q = q.where("alerts.created_at", ">=", d.time(query.start));
+    if (query.end) q = q.where("alerts.created_at", "<", d.time(query.end));
+    const text = query.q?.trim();
+    if (text) {
+      const pats = [likePattern(text), likePattern(text.replace(/\s+/g, "_"))];
+      const lower = (col: string) => sql`lower(${sql.ref(col)})`;
+      const fullName = sql`lower(${sql.ref("users.first_name")} || ' ' || ${sql.ref("users.last_name")})`;
+      q = q.where((eb) =>
+        eb.or([
+          ...["alerts.username", "alerts.alert_type"].flatMap((c) =>
+            pats.map((p) => eb(lower(c), "like", sql<string>`${p} escape '\\'`)),
+          ),
+          eb(fullName, "like", sql<string>`${pats[0]!} escape '\\'`),
+        ]),
+      );
+    }
+    q = q.orderBy("alerts.id", query.oldestFirst ? "asc" : "desc");
+    if (query.limit) q = q.limit(query.limit);
+    const rows = await q.execute();
+    if (!rows.length) return [];
+
+    const ids = rows.map((r) => Number(r.id));
+    const events = await this.db
+      .selectFrom("alert_events")
+      .selectAll()
+      .where("alert_id", "in", ids)
+      .orderBy("id", "asc")
+      .execute();
+    const byAlert = new Map<number, ConsoleEvent[]>();
+    for (const e of events) {
+      const list = byAlert.get(Number(e.alert_id)) ?? [];
+      list.push({
+        id: Number(e.id),
+        kind: e.kind,
+        actor: e.actor,
+        note: e.note,
+        created_at: d.readTime(e.created_at).toISOString(),
+      });
+      byAlert.set(Number(e.alert_id), list);
+    }
+
+    return rows.map((r) => {
+      const id = Number(r.id);
+      const history = byAlert.get(id) ?? [];
+      let profile: ResponderProfile | null = null;
+      if (r.profile_username !== null) {
+        const p = {} as Record<string, string | null>;
+        for (const c of RESPONDER_PROFILE_KEYS)
+          p[c] = (r as unknown as Record<string, string | null>)[c] ?? "";
+        p.blood_type = r.blood_type ?? null;
+        profile = p as ResponderProfile;
+      }
+      return {
+        id,
+        message: r.message,
+        username: r.username,
+        latitude: r.latitude,
+        longitude: r.longitude,
+        alert_type: r.alert_type,
+        severity: r.severity,
+        building: r.building,
+        floor: r.floor,
+        room: r.room,
+        created_at: d.readTime(r.created_at).toISOString(),
+        status: r.status,
+        profile,
+        events: history,
+        version: history.length ? history.at(-1)!.id : 0,
+      };
+    });
   }
 
   /** Alerts newest first; only one user's when `username` is given. */

@@ -16,6 +16,28 @@ async function tables(t: Target): Promise<string[]> {
   return rows.filter((n) => !n.startsWith("kysely_")).sort();
 }
 
+async function addStudent(t: Target, username: string): Promise<void> {
+  await t.store.users.create({
+    username,
+    email: `${username}@example.com`,
+    password_hash: await hashPassword("a long enough password", 10),
+    first_name: "Kim",
+    last_name: "Keeper",
+    dob: "2008-04-01",
+    gender: "Other",
+    student_id: "K-01",
+    blood_type: null,
+    emergency_name: "",
+    emergency_phone: "",
+    medical_conditions: "",
+    allergies: "",
+    medications: "",
+    immunization_history: "",
+    medical_devices: "",
+    role: "student",
+  });
+}
+
 eachDatabase("migrations", (dialect) => {
   let t: Target;
   beforeAll(async () => {
@@ -38,25 +60,7 @@ eachDatabase("sessions", (dialect) => {
   let t: Target;
   beforeAll(async () => {
     t = await openTarget(dialect);
-    await t.store.users.create({
-      username: "keeper01",
-      email: "keeper01@example.com",
-      password_hash: await hashPassword("a long enough password", 10),
-      first_name: "Kim",
-      last_name: "Keeper",
-      dob: "2008-04-01",
-      gender: "Other",
-      student_id: "K-01",
-      blood_type: null,
-      emergency_name: "",
-      emergency_phone: "",
-      medical_conditions: "",
-      allergies: "",
-      medications: "",
-      immunization_history: "",
-      medical_devices: "",
-      role: "student",
-    });
+    await addStudent(t, "keeper01");
   });
   afterAll(() => t.close());
 
@@ -75,5 +79,68 @@ eachDatabase("sessions", (dialect) => {
     expect(await t.store.users.changePassword("keeper01", "new hash", "h-kept")).toBe(true);
     expect(await s.findLive("h-other", now)).toBeUndefined();
     expect((await s.findLive("h-kept", now))?.username).toBe("keeper01");
+  });
+});
+
+eachDatabase("alert events", (dialect) => {
+  let t: Target;
+  beforeAll(async () => {
+    t = await openTarget(dialect);
+    await addStudent(t, "sender01");
+  });
+  afterAll(() => t.close());
+
+  const newAlert = () =>
+    t.store.alerts.create({
+      message: "Help",
+      username: "sender01",
+      latitude: 14.5,
+      longitude: 121.0,
+      alert_type: "Injury",
+      severity: "High",
+      building: "",
+      floor: "",
+      room: "",
+    });
+
+  test("steps are taken only from the statuses that allow them", async () => {
+    const cases = [
+      { steps: ["acknowledged", "resolved"], results: ["ok", "ok"] },
+      { steps: ["resolved", "acknowledged"], results: ["ok", "conflict"] },
+      { steps: ["acknowledged", "acknowledged"], results: ["ok", "conflict"] },
+      { steps: ["resolved", "resolved"], results: ["ok", "conflict"] },
+    ] as const;
+    for (const c of cases) {
+      const id = await newAlert();
+      const results = [];
+      for (const step of c.steps)
+        results.push((await t.store.alerts.transition(id, step, "nurse", null)).kind);
+      expect(results, c.steps.join(" then ")).toEqual(c.results);
+    }
+    expect(await t.store.alerts.transition(999_999, "acknowledged", "nurse", null)).toEqual({
+      kind: "missing",
+    });
+  });
+
+  test("work hooked onto event writes commits with the event or not at all", async () => {
+    const id = await newAlert();
+    const seen: string[] = [];
+    let fail = true;
+    t.store.alerts.onEvents(async (trx, events) => {
+      const status = await trx.selectFrom("alerts").select("status").where("id", "=", id).executeTakeFirst();
+      seen.push(`${events.map((e) => e.kind).join()}:${status?.status}`);
+      if (fail) throw new Error("outbox full");
+    });
+    const before = await t.store.alerts.maxEventId();
+    await expect(t.store.alerts.transition(id, "acknowledged", "nurse", null)).rejects.toThrow("outbox full");
+    expect(await t.store.alerts.maxEventId()).toBe(before);
+    expect((await t.store.alerts.find(id))?.status).toBe("open");
+
+    fail = false;
+    const committed = new Promise((r) => t.store.events.once("committed", r));
+    const result = await t.store.alerts.transition(id, "acknowledged", "nurse", null);
+    expect(result.kind).toBe("ok");
+    expect(await committed).toBe(result.kind === "ok" && result.eventId);
+    expect(seen).toEqual(["acknowledged:acknowledged", "acknowledged:acknowledged"]);
   });
 });
