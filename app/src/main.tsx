@@ -10,9 +10,9 @@ import {
   lightTheme,
   PlatformContext,
 } from "./framework";
-import { LandingPage } from "./landing_page";
 import { registerBrowserPlatform } from "./platform/browser";
 import type { Platform } from "./platform/types";
+import { LandingPage } from "./screens/landing/view";
 
 /** The first application root: no title, the default light theme, opening on the landing screen. */
 export function MainApp(): ReactNode {

@@ -1,8 +1,8 @@
 // Shows a drawer screen the way the signed-in app does, above a stand-in home screen, for component tests.
 import { render } from "@testing-library/react";
 import { type ReactElement, type ReactNode, useEffect } from "react";
-import { AppRoot, BackStack, BackStackContext, darkTheme, PlatformContext, useNavigator } from "../framework";
 import { createFakePlatform, type FakePlatform } from "../platform/fakes";
+import { AppRoot, BackStack, BackStackContext, darkTheme, PlatformContext, useNavigator } from ".";
 
 function StandInHome({ screen }: { screen: ReactElement }): ReactNode {
   const navigator = useNavigator();

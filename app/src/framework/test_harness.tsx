@@ -11,8 +11,8 @@ import {
   RootContext,
   type State,
   useScreenState,
-} from "../framework";
-import type { OpenTestDialog, TestServices } from "../framework/testing";
+} from ".";
+import type { OpenTestDialog, TestServices } from "./testing";
 
 export function renderWithServices(node: ReactNode, services: TestServices) {
   const backStack = new BackStack();

@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { ABOUT_TEXTS, AboutPage, aboutTexts } from "./about";
-import { renderDrawerScreen } from "./account/render_for_test";
+import { renderDrawerScreen } from "../../framework/render_for_test";
+import { ABOUT_TEXTS, AboutPage, aboutTexts } from "./view";
 
 describe("AboutPage", () => {
   it("has the same keys in English and Tagalog, none empty", () => {

@@ -1,8 +1,8 @@
 import Info from "@mui/icons-material/Info";
 import type { ReactNode } from "react";
-import { config } from "./config";
-import { InfoPageFrame, InfoSection } from "./help";
-import { lookup, type TextTable } from "./tr";
+import { config } from "../../config";
+import { lookup, type TextTable } from "../../tr";
+import { InfoPageFrame, InfoSection } from "../help/view";
 
 export interface AboutPageProps {
   language: string;

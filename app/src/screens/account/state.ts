@@ -1,8 +1,8 @@
 import { EDITABLE_PROFILE_KEYS, type EditableProfileKey } from "@orvanta/contract";
-import { encodeJson, errorText, textForm } from "../api/json";
-import { apiUrl } from "../config";
-import { State } from "../framework/state";
-import { lookup, type TextTable } from "../tr";
+import { encodeJson, errorText, textForm } from "../../api/json";
+import { apiUrl } from "../../config";
+import { State } from "../../framework/state";
+import { lookup, type TextTable } from "../../tr";
 import { ACCOUNT_TRANSLATIONS } from "./texts";
 
 export interface AccountPageProps {

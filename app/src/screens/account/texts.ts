@@ -1,4 +1,4 @@
-import type { TextTable } from "../tr";
+import type { TextTable } from "../../tr";
 
 export const ACCOUNT_TRANSLATIONS = {
   en: {

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { createFakePlatform, jsonResponse, textResponse } from "../platform/fakes";
-import { AccountPage } from ".";
-import { renderDrawerScreen } from "./render_for_test";
+import { renderDrawerScreen } from "../../framework/render_for_test";
+import { createFakePlatform, jsonResponse, textResponse } from "../../platform/fakes";
+import { AccountPage } from "./view";
 
 const record = {
   first_name: "Juan",

@@ -25,8 +25,8 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, type ReactNode, useId } from "react";
-import { colors, LogoHeader, useScreenState } from "../framework";
-import { CentredScreen, DrawerPageFrame } from "./page_frame";
+import { colors, LogoHeader, useScreenState } from "../../framework";
+import { CentredScreen, DrawerPageFrame } from "../../widgets/page_frame";
 import { _AccountPageState, type AccountPageProps, type EditableKey, type ReadOnlyKey } from "./state";
 
 export { _AccountPageState, type AccountPageProps } from "./state";

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { renderDrawerScreen } from "./account/render_for_test";
-import { config } from "./config";
-import { CONTACT_TEXTS, ContactPage } from "./contact";
+import { config } from "../../config";
+import { renderDrawerScreen } from "../../framework/render_for_test";
+import { CONTACT_TEXTS, ContactPage } from "./view";
 
 describe("ContactPage", () => {
   it("has the same keys in English and Tagalog, none empty", () => {

@@ -4,10 +4,10 @@ import Phone from "@mui/icons-material/Phone";
 import Place from "@mui/icons-material/Place";
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { DrawerPageFrame } from "./account/page_frame";
-import { type Config, config } from "./config";
-import { colors, LogoHeader } from "./framework";
-import { lookup, type TextTable } from "./tr";
+import { type Config, config } from "../../config";
+import { colors, LogoHeader } from "../../framework";
+import { lookup, type TextTable } from "../../tr";
+import { DrawerPageFrame } from "../../widgets/page_frame";
 
 export interface ContactPageProps {
   language: string;

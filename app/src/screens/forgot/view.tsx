@@ -1,8 +1,8 @@
 import HealthAndSafety from "@mui/icons-material/HealthAndSafety";
 import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { config } from "./config";
-import { colors, Screen, useNavigator } from "./framework";
+import { config } from "../../config";
+import { colors, Screen, useNavigator } from "../../framework";
 
 const forgotGradient = "linear-gradient(135deg, #2B0A3D 0%, #8C0C12 70%, #CC0011 100%)";
 

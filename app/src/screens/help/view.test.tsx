@@ -1,9 +1,9 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { aboutTexts } from "./about";
-import { renderDrawerScreen } from "./account/render_for_test";
-import { config } from "./config";
-import { HELP_TEXTS, HelpPage, helpTexts } from "./help";
+import { config } from "../../config";
+import { renderDrawerScreen } from "../../framework/render_for_test";
+import { aboutTexts } from "../about/view";
+import { HELP_TEXTS, HelpPage, helpTexts } from "./view";
 
 describe("HelpPage", () => {
   it("has the same keys in English and Tagalog, none empty", () => {

@@ -1,10 +1,10 @@
 import HelpOutlineOutlined from "@mui/icons-material/HelpOutlineOutlined";
 import { Box, Paper, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { DrawerPageFrame } from "./account/page_frame";
-import { config } from "./config";
-import { colors, LogoHeader } from "./framework";
-import { lookup, type TextTable } from "./tr";
+import { config } from "../../config";
+import { colors, LogoHeader } from "../../framework";
+import { lookup, type TextTable } from "../../tr";
+import { DrawerPageFrame } from "../../widgets/page_frame";
 
 export interface HelpPageProps {
   language: string;

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { AppRoot, darkTheme } from "../framework";
-import { AlertHomePage } from "./home";
+import { AppRoot, darkTheme } from "../../framework";
+import { AlertHomePage } from "./view";
 
 /** The signed-in application: its own title, dark theme and navigation stack, opening on the home screen. */
 export function AlertApp({ username }: { username: string }): ReactNode {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, test, vi } from "vitest";
-import { createTestServices, settle, type TestServices } from "../framework/testing";
-import { _AlertHomePageState } from "./home_state";
+import { dialogElement, renderWithServices } from "../../framework/test_harness";
+import { createTestServices, settle, type TestServices } from "../../framework/testing";
 import { LocationDialog } from "./location_dialog";
 import { ShakeDialog } from "./shake_dialog";
-import { dialogElement, renderWithServices } from "./test_harness";
+import { _AlertHomePageState } from "./state";
 import { TypeDialog } from "./type_dialog";
 
 let state: _AlertHomePageState;

@@ -1,7 +1,7 @@
 import Translate from "@mui/icons-material/Translate";
 import { DialogContent, DialogTitle, FormControlLabel, Radio, RadioGroup } from "@mui/material";
 import type { ReactNode } from "react";
-import { colors } from "../framework/theme";
+import { colors } from "../../framework/theme";
 
 export interface LanguageDialogProps {
   language: string;

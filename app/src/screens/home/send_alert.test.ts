@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, test } from "vitest";
-import { createTestServices, settle, type TestServices } from "../framework/testing";
-import { type FakePlatform, textResponse } from "../platform/fakes";
-import type { Position } from "../platform/types";
-import { _AlertHomePageState } from "./home_state";
-import { EmergencyInstructionsScreen } from "./instructions_screen";
+import { dialogElement } from "../../framework/test_harness";
+import { createTestServices, settle, type TestServices } from "../../framework/testing";
+import { type FakePlatform, textResponse } from "../../platform/fakes";
+import type { Position } from "../../platform/types";
+import { EmergencyInstructionsScreen } from "../instructions/view";
 import type { LocationDetails } from "./location_dialog";
 import { LocationDialog } from "./location_dialog";
-import { dialogElement } from "./test_harness";
+import { _AlertHomePageState } from "./state";
 import { TypeDialog } from "./type_dialog";
 
 interface Harness {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from "vitest";
-import { createTestServices, type TestServices } from "../framework/testing";
-import { _AlertHomePageState } from "./home_state";
-import { EmergencyInstructionsScreen } from "./instructions_screen";
+import { dialogElement } from "../../framework/test_harness";
+import { createTestServices, type TestServices } from "../../framework/testing";
+import { EmergencyInstructionsScreen } from "../instructions/view";
 import { type _ShakeDialogState, ShakeDialog } from "./shake_dialog";
-import { dialogElement } from "./test_harness";
+import { _AlertHomePageState } from "./state";
 
 let services: TestServices;
 let state: _AlertHomePageState;

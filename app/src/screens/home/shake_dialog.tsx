@@ -1,8 +1,8 @@
 import Vibration from "@mui/icons-material/Vibration";
 import { Box, Button, DialogActions, DialogContent, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { State, useScreenState } from "../framework";
-import type { TrArgs } from "../tr";
+import { State, useScreenState } from "../../framework";
+import type { TrArgs } from "../../tr";
 
 export interface ShakeDialogProps {
   tr: (key: string, args?: TrArgs) => string;

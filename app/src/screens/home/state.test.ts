@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, test, vi } from "vitest";
-import { createTestServices, settle, type TestServices } from "../framework/testing";
-import { LandingPage } from "../landing_page";
-import type { PermissionKind, PermissionStatus } from "../platform/types";
-import type { PermissionFlags, SettingsPageProps } from "../settings";
+import { dialogElement } from "../../framework/test_harness";
+import { createTestServices, settle, type TestServices } from "../../framework/testing";
+import type { PermissionKind, PermissionStatus } from "../../platform/types";
+import { LandingPage } from "../landing/view";
+import type { PermissionFlags, SettingsPageProps } from "../settings/view";
 import {
   AboutPage,
   AccountPage,
@@ -13,10 +14,9 @@ import {
   ReportPage,
   SettingsPage,
 } from "./drawer_screens";
-import { _AlertHomePageState, DRAWER_KEYS, type HomeFrame } from "./home_state";
-import { buildHomeTexts } from "./home_texts";
 import { LanguageDialog } from "./language_dialog";
-import { dialogElement } from "./test_harness";
+import { _AlertHomePageState, DRAWER_KEYS, type HomeFrame } from "./state";
+import { buildHomeTexts } from "./texts";
 import { voiceAssetName } from "./voice";
 
 const live: _AlertHomePageState[] = [];

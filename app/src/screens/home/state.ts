@@ -1,11 +1,14 @@
 import { createElement, startTransition } from "react";
-import { encodeJson, errorText, formatNumber } from "../api/json";
-import { apiUrl } from "../config";
-import { afterCurrentEvent, State, ValueNotifier } from "../framework";
-import { LandingPage } from "../landing_page";
-import type { AccelerometerEvent, AudioPlayer, Position, Subscription } from "../platform/types";
-import type { PermissionFlags } from "../settings";
-import { type TextTableWithEnglish, type TrArgs, tr } from "../tr";
+import { encodeJson, errorText, formatNumber } from "../../api/json";
+import { apiUrl } from "../../config";
+import { afterCurrentEvent, State, ValueNotifier } from "../../framework";
+import type { AccelerometerEvent, AudioPlayer, Position, Subscription } from "../../platform/types";
+import { type TextTableWithEnglish, type TrArgs, tr } from "../../tr";
+import { byType } from "../../widgets/emergency_types";
+import { buildInstructionsEn, buildInstructionsTl, type InstructionTable } from "../instructions/texts";
+import { EmergencyInstructionsScreen } from "../instructions/view";
+import { LandingPage } from "../landing/view";
+import type { PermissionFlags } from "../settings/view";
 import {
   AboutPage,
   AccountPage,
@@ -16,13 +19,10 @@ import {
   ReportPage,
   SettingsPage,
 } from "./drawer_screens";
-import { byType } from "./emergency_types";
-import { buildHomeTexts } from "./home_texts";
-import { buildInstructionsEn, buildInstructionsTl, type InstructionTable } from "./instructions";
-import { EmergencyInstructionsScreen } from "./instructions_screen";
 import { LanguageDialog } from "./language_dialog";
 import { type LocationDetails, LocationDialog } from "./location_dialog";
 import { _ShakeDialogState, ShakeDialog } from "./shake_dialog";
+import { buildHomeTexts } from "./texts";
 import { TypeDialog } from "./type_dialog";
 import { ALERT_AUDIO_CONTEXT, voiceAssetName } from "./voice";
 

@@ -1,4 +1,4 @@
-import type { TextTableWithEnglish } from "../tr";
+import type { TextTableWithEnglish } from "../../tr";
 
 /** The home screen's texts, also used by its dialogs. The last four rows are kept for completeness. */
 export function buildHomeTexts(): TextTableWithEnglish {

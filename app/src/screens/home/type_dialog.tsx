@@ -9,7 +9,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
-import { catalogueEntries } from "./emergency_types";
+import { catalogueEntries } from "../../widgets/emergency_types";
 
 export interface TypeDialogProps {
   language: string;

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { createTestServices, settle, type TestServices } from "../framework/testing";
-import { AlertHomeView } from "./home";
-import { _AlertHomePageState } from "./home_state";
-import { dialogElement, renderWithServices, StateHost } from "./test_harness";
+import { dialogElement, renderWithServices, StateHost } from "../../framework/test_harness";
+import { createTestServices, settle, type TestServices } from "../../framework/testing";
+import { _AlertHomePageState } from "./state";
 import { TypeDialog } from "./type_dialog";
+import { AlertHomeView } from "./view";
 
 let state: _AlertHomePageState;
 let services: TestServices;

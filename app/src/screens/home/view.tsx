@@ -25,10 +25,10 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, memo, type ReactNode, useEffect, useRef, useState } from "react";
-import { type BackEntry, colors, homeGradient, LOGO, useBackStack, useScreenState } from "../framework";
-import { _AlertHomePageState, type AlertHomePageProps, DRAWER_KEYS, type HomeFrameKey } from "./home_state";
+import { type BackEntry, colors, homeGradient, LOGO, useBackStack, useScreenState } from "../../framework";
+import { _AlertHomePageState, type AlertHomePageProps, DRAWER_KEYS, type HomeFrameKey } from "./state";
 
-export { _AlertHomePageState } from "./home_state";
+export { _AlertHomePageState } from "./state";
 
 const DRAWER_BG = "#5E0B12";
 const DRAWER_HEADER_BG = "#3A0A10";

@@ -1,6 +1,6 @@
 // Which recording confirms an alert, and how the player is set up.
-import type { AudioContextConfig } from "../platform/types";
-import { byType, type EmergencyType } from "./emergency_types";
+import type { AudioContextConfig } from "../../platform/types";
+import { byType, type EmergencyType } from "../../widgets/emergency_types";
 
 const STEMS: Readonly<Record<EmergencyType, string>> = {
   headache: "headache",

@@ -1,6 +1,6 @@
 // First-aid lines shown after an alert, and the heading and card colour of each kind of emergency.
-import { colors } from "../framework/theme";
-import { byType, type EmergencyType } from "./emergency_types";
+import { colors } from "../../framework/theme";
+import { byType, type EmergencyType } from "../../widgets/emergency_types";
 
 export type InstructionTable = Readonly<Record<EmergencyType, readonly string[]>>;
 

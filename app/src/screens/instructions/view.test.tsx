@@ -1,10 +1,10 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, test } from "vitest";
-import { createTestServices } from "../framework/testing";
-import { EMERGENCY_TYPES } from "./emergency_types";
-import { buildInstructionsEn, buildInstructionsTl, getCardColor, getTypeLabel } from "./instructions";
-import { EmergencyInstructionsScreen } from "./instructions_screen";
-import { renderWithServices } from "./test_harness";
+import { renderWithServices } from "../../framework/test_harness";
+import { createTestServices } from "../../framework/testing";
+import { EMERGENCY_TYPES } from "../../widgets/emergency_types";
+import { buildInstructionsEn, buildInstructionsTl, getCardColor, getTypeLabel } from "./texts";
+import { EmergencyInstructionsScreen } from "./view";
 
 const en = buildInstructionsEn();
 const tl = buildInstructionsTl();

@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { colors, homeGradient, Screen, useNavigator } from "../framework";
-import { getCardColor, getTypeLabel } from "./instructions";
+import { colors, homeGradient, Screen, useNavigator } from "../../framework";
+import { getCardColor, getTypeLabel } from "./texts";
 
 export interface EmergencyInstructionsScreenProps {
   emergencyType: string;

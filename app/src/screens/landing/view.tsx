@@ -1,7 +1,7 @@
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { config } from "./config";
+import { config } from "../../config";
 import {
   colors,
   columnWidth,
@@ -10,8 +10,8 @@ import {
   Screen,
   useNavigator,
   useViewportWidth,
-} from "./framework";
-import { ForgotAccountScreen, LoginPage, RegisterPage } from "./lazy_screens";
+} from "../../framework";
+import { ForgotAccountScreen, LoginPage, RegisterPage } from "../../lazy_screens";
 
 export function emergencyBannerText(number = config.campusEmergencyNumber): string {
   return `For immediate emergencies, call ${number} or campus security`;

@@ -1,6 +1,6 @@
 // How the sign-in service's answers turn into what the user sees.
-import { textForm } from "../api/json";
-import type { HttpResponse } from "../platform/types";
+import { textForm } from "../../api/json";
+import type { HttpResponse } from "../../platform/types";
 
 function decodeObject(body: string): Record<string, unknown> {
   const decoded: unknown = JSON.parse(body);

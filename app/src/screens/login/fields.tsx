@@ -4,7 +4,7 @@ import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import { IconButton, InputAdornment, TextField, type TextFieldProps } from "@mui/material";
 import { createTheme } from "@mui/material/styles";
 import type { KeyboardEvent, ReactNode } from "react";
-import { colors, useListenable } from "../framework";
+import { colors, useListenable } from "../../framework";
 import type { TextController } from "./text_controller";
 
 /** Dark so that fields, labels and menus read well on the red gradients; the app's red for ticks. */

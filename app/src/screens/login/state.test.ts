@@ -1,9 +1,9 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { createTestServices, mountState, settle } from "../framework/testing";
-import { AlertApp } from "../lazy_screens";
-import { type FakePlatform, jsonResponse, textResponse } from "../platform/fakes";
-import { type HttpResponse, TimeoutError } from "../platform/types";
+import { createTestServices, mountState, settle } from "../../framework/testing";
+import { AlertApp } from "../../lazy_screens";
+import { type FakePlatform, jsonResponse, textResponse } from "../../platform/fakes";
+import { type HttpResponse, TimeoutError } from "../../platform/types";
 import { _LoginPageState, LOGIN_TIMEOUT_MS, REMEMBERED_USERNAME_KEY } from "./state";
 
 function mountLogin(prepare?: (platform: FakePlatform) => void) {

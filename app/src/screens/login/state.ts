@@ -1,9 +1,9 @@
 import { createElement } from "react";
-import { encodeJson, errorText } from "../api/json";
-import { apiUrl } from "../config";
-import { State } from "../framework";
-import { AlertApp } from "../lazy_screens";
-import { TimeoutError } from "../platform/types";
+import { encodeJson, errorText } from "../../api/json";
+import { apiUrl } from "../../config";
+import { State } from "../../framework";
+import { AlertApp } from "../../lazy_screens";
+import { TimeoutError } from "../../platform/types";
 import { displayName, loginFailureMessage } from "./answers";
 import { TextController } from "./text_controller";
 import { WelcomeDialog } from "./welcome_dialog";

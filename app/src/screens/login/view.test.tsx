@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { AppRoot, BackStack, BackStackContext, lightTheme, PlatformContext } from "../framework";
-import { settle } from "../framework/testing";
-import { createFakePlatform, jsonResponse } from "../platform/fakes";
-import { LoginPage } from "./index";
+import { AppRoot, BackStack, BackStackContext, lightTheme, PlatformContext } from "../../framework";
+import { settle } from "../../framework/testing";
+import { createFakePlatform, jsonResponse } from "../../platform/fakes";
+import { LoginPage } from "./view";
 
 function showLogin() {
   const platform = createFakePlatform();

@@ -9,9 +9,9 @@ import {
   Screen,
   useScreenState,
   useViewportWidth,
-} from "../framework";
-import { EmergencyBanner } from "../landing_page";
-import { RegisterPage } from "../lazy_screens";
+} from "../../framework";
+import { RegisterPage } from "../../lazy_screens";
+import { EmergencyBanner } from "../landing/view";
 import { BoundField, fieldSx, formTheme, VisibilityToggle } from "./fields";
 import { _LoginPageState } from "./state";
 

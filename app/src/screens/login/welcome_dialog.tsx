@@ -1,7 +1,7 @@
 import VerifiedUser from "@mui/icons-material/VerifiedUser";
 import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { colors } from "../framework";
+import { colors } from "../../framework";
 
 /** The dark red card that the sign-in and account-created dialogs share. */
 export function ResultCard({

@@ -1,7 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { DrawerPageFrame } from "./account/page_frame";
-import { lookup, type TextTable } from "./tr";
+import { lookup, type TextTable } from "../../tr";
+import { DrawerPageFrame } from "../../widgets/page_frame";
 
 export interface NotificationPageProps {
   language: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { apiUrl } from "../config";
-import { createTestServices, mountState, settle } from "../framework/testing";
-import { jsonResponse, textResponse } from "../platform/fakes";
+import { apiUrl } from "../../config";
+import { createTestServices, mountState, settle } from "../../framework/testing";
+import { jsonResponse, textResponse } from "../../platform/fakes";
 import { _PrivacyPageState, CHANGE_FAILED } from "./state";
 import { PRIVACY_TRANSLATIONS } from "./texts";
 

@@ -1,8 +1,8 @@
 import { createElement } from "react";
-import { encodeJson } from "../api/json";
-import { apiUrl } from "../config";
-import { State } from "../framework/state";
-import { lookup, type TextTable } from "../tr";
+import { encodeJson } from "../../api/json";
+import { apiUrl } from "../../config";
+import { State } from "../../framework/state";
+import { lookup, type TextTable } from "../../tr";
 import { PasswordChangedDialog } from "./dialog";
 import { PRIVACY_TRANSLATIONS } from "./texts";
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { renderDrawerScreen } from "../account/render_for_test";
-import { createFakePlatform, jsonResponse } from "../platform/fakes";
-import { PrivacyPage } from ".";
+import { renderDrawerScreen } from "../../framework/render_for_test";
+import { createFakePlatform, jsonResponse } from "../../platform/fakes";
+import { PrivacyPage } from "./view";
 
 function show(language = "en") {
   const platform = createFakePlatform();

@@ -1,8 +1,8 @@
 import Lock from "@mui/icons-material/Lock";
 import { Box, Button, CircularProgress, Divider, InputBase, Paper, Typography } from "@mui/material";
 import { type ReactNode, useId } from "react";
-import { DrawerPageFrame } from "../account/page_frame";
-import { colors, LogoHeader, useScreenState } from "../framework";
+import { colors, LogoHeader, useScreenState } from "../../framework";
+import { DrawerPageFrame } from "../../widgets/page_frame";
 import { _PrivacyPageState, type PasswordField, type PrivacyPageProps } from "./state";
 import { YELLOW } from "./texts";
 

@@ -1,7 +1,7 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import { Box, Button, Checkbox, FormControlLabel, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { colors, State, useScreenState } from "../framework";
+import { colors, State, useScreenState } from "../../framework";
 import { ResultCard } from "../login/welcome_dialog";
 import { TERMS_TEXT } from "./terms";
 

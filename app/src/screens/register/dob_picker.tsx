@@ -5,7 +5,7 @@ import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
 import dayjs, { type Dayjs } from "dayjs";
 import { type ReactNode, useEffect, useState } from "react";
-import { colors, useBackStack } from "../framework";
+import { colors, useBackStack } from "../../framework";
 import type { CalendarDate } from "./dob";
 import type { DobPickerRequest } from "./state";
 

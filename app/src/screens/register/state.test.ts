@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { createTestServices, mountState, settle } from "../framework/testing";
-import { jsonResponse, textResponse } from "../platform/fakes";
-import type { HttpResponse } from "../platform/types";
+import { createTestServices, mountState, settle } from "../../framework/testing";
+import { jsonResponse, textResponse } from "../../platform/fakes";
+import type { HttpResponse } from "../../platform/types";
 import { type CalendarDate, dobRange, formatDob } from "./dob";
 import { _RegisterPageState } from "./state";
 

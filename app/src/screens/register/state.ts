@@ -1,7 +1,7 @@
 import { createElement } from "react";
-import { encodeJson, errorText } from "../api/json";
-import { apiUrl } from "../config";
-import { State, ValueNotifier } from "../framework";
+import { encodeJson, errorText } from "../../api/json";
+import { apiUrl } from "../../config";
+import { State, ValueNotifier } from "../../framework";
 import { TextController } from "../login/text_controller";
 import { AccountCreatedDialog, TermsDialog } from "./dialogs";
 import { type CalendarDate, dobRange, formatDob, localDate } from "./dob";

@@ -1,7 +1,7 @@
 // The three pages of the registration form.
 import { Button, MenuItem, TextField, Typography } from "@mui/material";
 import { type KeyboardEvent, memo, type ReactNode } from "react";
-import { colors, useListenable } from "../framework";
+import { colors, useListenable } from "../../framework";
 import { BoundField, fieldSx, VisibilityToggle } from "../login/fields";
 import type { TextController } from "../login/text_controller";
 import type { TabSwitcher } from "./pager";

@@ -8,9 +8,9 @@ import {
   lightTheme,
   PlatformContext,
   useNavigator,
-} from "../framework";
-import { createFakePlatform } from "../platform/fakes";
-import { RegisterPage } from "./index";
+} from "../../framework";
+import { createFakePlatform } from "../../platform/fakes";
+import { RegisterPage } from "./view";
 
 function Opener() {
   const navigator = useNavigator();

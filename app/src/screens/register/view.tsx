@@ -2,7 +2,7 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import { Box, Button, IconButton, Tab, Tabs, Typography } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { colors, LOGO, redGradient, useScreenState } from "../framework";
+import { colors, LOGO, redGradient, useScreenState } from "../../framework";
 import { formTheme } from "../login/fields";
 import { DobPicker } from "./dob_picker";
 import { TabPager, type TabSwitcher, useTabSwitcher } from "./pager";

@@ -1,10 +1,10 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderDrawerScreen } from "./account/render_for_test";
-import { apiUrl } from "./config";
-import { createTestServices, mountState, settle } from "./framework/testing";
-import { createFakePlatform, jsonResponse, textResponse } from "./platform/fakes";
-import { _ReportPageState, cardTitle, REPORT_TRANSLATIONS, ReportPage } from "./report";
+import { apiUrl } from "../../config";
+import { renderDrawerScreen } from "../../framework/render_for_test";
+import { createTestServices, mountState, settle } from "../../framework/testing";
+import { createFakePlatform, jsonResponse, textResponse } from "../../platform/fakes";
+import { _ReportPageState, cardTitle, REPORT_TRANSLATIONS, ReportPage } from "./view";
 
 const alert = (username: unknown, alert_type: unknown, extra: Record<string, unknown> = {}) => ({
   id: Math.random(),

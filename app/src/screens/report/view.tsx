@@ -1,11 +1,11 @@
 import WarningAmber from "@mui/icons-material/WarningAmber";
 import { Box, CircularProgress, Paper, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { DrawerPageFrame } from "./account/page_frame";
-import { textForm } from "./api/json";
-import { apiUrl } from "./config";
-import { colors, State, useScreenState } from "./framework";
-import { lookup, type TextTable } from "./tr";
+import { textForm } from "../../api/json";
+import { apiUrl } from "../../config";
+import { colors, State, useScreenState } from "../../framework";
+import { lookup, type TextTable } from "../../tr";
+import { DrawerPageFrame } from "../../widgets/page_frame";
 
 export interface ReportPageProps {
   username: string;

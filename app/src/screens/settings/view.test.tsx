@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { renderDrawerScreen } from "./account/render_for_test";
-import { ValueNotifier } from "./framework";
-import { mountState } from "./framework/testing";
+import { ValueNotifier } from "../../framework";
+import { renderDrawerScreen } from "../../framework/render_for_test";
+import { mountState } from "../../framework/testing";
 import {
   _SettingsPageState,
   type PermissionFlags,
   SETTINGS_TRANSLATIONS,
   SettingsPage,
   type SettingsPageProps,
-} from "./settings";
+} from "./view";
 
 function props(overrides: Partial<SettingsPageProps> = {}): SettingsPageProps {
   return {

@@ -1,9 +1,9 @@
 import SettingsIcon from "@mui/icons-material/Settings";
 import { Box, FormControlLabel, Paper, Slider, Switch, Typography } from "@mui/material";
 import { type ReactNode, useId } from "react";
-import { DrawerPageFrame } from "./account/page_frame";
-import { colors, type Listenable, LogoHeader, State, useListenable, useScreenState } from "./framework";
-import { lookup, type TextTable } from "./tr";
+import { colors, type Listenable, LogoHeader, State, useListenable, useScreenState } from "../../framework";
+import { lookup, type TextTable } from "../../tr";
+import { DrawerPageFrame } from "../../widgets/page_frame";
 
 export interface PermissionFlags {
   locationEnabled: boolean;
