@@ -1,4 +1,4 @@
-import type { ConsoleAlert } from "@orvanta/contract";
+import { type ConsoleAlert, NO_GPS_POSITION } from "@orvanta/contract";
 import { placeLine } from "./feed";
 import { coord, hasPosition, mapLinks } from "./position";
 
@@ -56,7 +56,7 @@ export function AlertFacts(props: { alert: ConsoleAlert; links?: boolean }) {
         <div className="field">
           <dt>Position</dt>
           <dd>
-            {at ? `${coord(at.latitude)}, ${coord(at.longitude)}` : "No GPS position"}
+            {at ? `${coord(at.latitude)}, ${coord(at.longitude)}` : NO_GPS_POSITION}
             {links && props.links !== false && (
               <>
                 {" "}

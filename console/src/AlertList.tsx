@@ -1,6 +1,7 @@
-import type { ConsoleAlert } from "@orvanta/contract";
+import { type ConsoleAlert, NO_GPS_POSITION } from "@orvanta/contract";
 import { emergencyType } from "./emergency";
 import { fullName, placeLine } from "./feed";
+import { hasPosition } from "./position";
 import { clockTime, timeAgo } from "./time";
 
 export function AlertList(props: {
@@ -38,6 +39,7 @@ export function AlertList(props: {
                 {fullName(a) || a.username} <span className="username">@{a.username}</span>
               </span>
               {place && <span className="place">{place}</span>}
+              {!hasPosition(a) && <span className="place no-gps">{NO_GPS_POSITION}</span>}
               <span className="when">
                 {clockTime(a.created_at, new Date(props.now))} ·{" "}
                 {timeAgo(Date.parse(a.created_at), props.now)}

@@ -4,6 +4,10 @@ import { useEffect, useRef } from "react";
 import { emergencyType } from "./emergency";
 import { fullName } from "./feed";
 import { gridLines } from "./grid";
+import { hasPosition } from "./position";
+
+const positionOf = (a: ConsoleAlert): [number, number] | undefined =>
+  hasPosition(a) ? [a.latitude, a.longitude] : undefined;
 
 const TILE_URL = import.meta.env.VITE_TILE_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 const TILE_ATTRIBUTION =
@@ -108,6 +112,8 @@ export function AlertMap(props: {
     if (!map) return;
     const seen = new Set<number>();
     for (const a of props.alerts) {
+      const position = positionOf(a);
+      if (!position) continue;
       seen.add(a.id);
       const color = emergencyType(a.alert_type).color;
       const selected = a.id === props.selectedId;
@@ -122,12 +128,12 @@ export function AlertMap(props: {
       if (entry) {
         entry.marker.setStyle(style);
         if (entry.version !== a.version) {
-          entry.marker.setLatLng([a.latitude, a.longitude]).setTooltipContent(label(a));
+          entry.marker.setLatLng(position).setTooltipContent(label(a));
           entry.version = a.version;
         }
         if (selected) entry.marker.bringToFront();
       } else {
-        const marker = L.circleMarker([a.latitude, a.longitude], style)
+        const marker = L.circleMarker(position, style)
           .bindTooltip(label(a), {
             permanent: true,
             interactive: true,
@@ -150,9 +156,10 @@ export function AlertMap(props: {
         markers.current.delete(id);
       }
     }
-    if (!fitted.current && props.alerts.length) {
+    const located = props.alerts.map(positionOf).filter((p) => p !== undefined);
+    if (!fitted.current && located.length) {
       fitted.current = true;
-      const bounds = L.latLngBounds(props.alerts.map((a) => [a.latitude, a.longitude] as [number, number]));
+      const bounds = L.latLngBounds(located);
       map.fitBounds(bounds.pad(0.3), { maxZoom: 18, animate: false });
     }
   }, [props.alerts, props.selectedId]);
@@ -160,8 +167,9 @@ export function AlertMap(props: {
   useEffect(() => {
     const map = mapRef.current;
     const a = props.alerts.find((x) => x.id === props.selectedId);
-    if (map && a && !map.getBounds().pad(-0.1).contains([a.latitude, a.longitude])) {
-      map.panTo([a.latitude, a.longitude]);
+    const position = a && positionOf(a);
+    if (map && position && !map.getBounds().pad(-0.1).contains(position)) {
+      map.panTo(position);
     }
   }, [props.selectedId, props.alerts]);
 

@@ -63,8 +63,9 @@ export type ResponderProfile = Record<
 export interface AlertFields {
   message: string;
   username: string;
-  latitude: number;
-  longitude: number;
+  /** Both null when the phone had no position: an alert is never held back for want of one. */
+  latitude: number | null;
+  longitude: number | null;
   alert_type: string;
   severity: string;
   building: string | null;
@@ -100,3 +101,27 @@ export interface ConsoleAlertList {
   /** The newest event id when the list was read: the live feed resumes after it. */
   last_event_id: number;
 }
+
+/** Shown by the console in place of the coordinates of an alert sent without a position. */
+export const NO_GPS_POSITION = "No GPS position";
+
+/** Where an alert stands, as its sender sees it on the phone. */
+export interface AlertProgress {
+  status: AlertStatus;
+  /** The responder who took the latest step: first name, or user name when there is none; null while open. */
+  status_by: string | null;
+  /** When the latest step was taken, ISO 8601 in the school's time zone ("2026-12-19T21:05:03+08:00"). */
+  status_at: string;
+  /** The responder's note when resolving, if any. */
+  status_note: string | null;
+  /** The event this reflects: a later event always has a higher number. */
+  status_event: number;
+}
+
+/** One frame of the sender's own live stream ("/api/alerts/events", event name "status"). */
+export interface OwnAlertUpdate extends AlertProgress {
+  id: number;
+}
+
+/** The event name of the frames on the sender's own stream. */
+export const OWN_STREAM_EVENT = "status";

@@ -460,13 +460,24 @@ eachDatabase("HTTP API", (dialect: DialectName) => {
     const bad: [string, string | Record<string, unknown>, RegExp | string][] = [
       ["non-JSON", "{not json", "The request body is not valid JSON."],
       ["a JSON array", "[1,2]", "The request body must be a JSON object."],
-      ["latitude as text", { latitude: "14.5" }, "Latitude must be a number."],
+      ["latitude as text", { latitude: "14.5" }, "Latitude must be a number or null."],
+      [
+        "only the latitude null",
+        { latitude: null },
+        "Latitude and longitude must both be numbers, or both be null.",
+      ],
+      [
+        "only the longitude null",
+        { longitude: null },
+        "Latitude and longitude must both be numbers, or both be null.",
+      ],
+      ["a missing longitude", { longitude: undefined }, "Longitude is missing."],
       ["latitude 90.5", { latitude: 90.5 }, "Latitude must be between -90 and 90."],
       ["longitude -180.01", { longitude: -180.01 }, "Longitude must be between -180 and 180."],
       [
         "latitude 1e400 (infinite)",
         JSON.stringify(alertBody("badalert01")).replace('"latitude":14.5995', '"latitude":1e400'),
-        "Latitude must be a number.",
+        "Latitude must be a number or null.",
       ],
       [
         "an unknown alert type",

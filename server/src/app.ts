@@ -1,6 +1,7 @@
 import fastifyCookie from "@fastify/cookie";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
+import { EventHub } from "./console/hub.js";
 import { installErrorHandling } from "./http/errors.js";
 import { redactLogLine } from "./http/log_redaction.js";
 import { securityHeaders } from "./http/security_headers.js";
@@ -56,7 +57,12 @@ export function buildApp(settings: Settings, store: Store): FastifyInstance {
   app.register(fastifyCookie);
   app.register(securityHeaders(Boolean(settings.tls)));
 
-  const opts = { store, settings };
+  // One live feed serves the consoles and the senders' own streams.
+  const hub = new EventHub(store, { databaseUrl: settings.databaseUrl, timeZone: settings.schoolTz });
+  app.addHook("onReady", () => hub.start());
+  app.addHook("preClose", () => hub.close());
+
+  const opts = { store, settings, hub };
   app.register(authRoutes, opts);
   app.register(registerRoutes, opts);
   app.register(userRoutes, opts);

@@ -15,6 +15,8 @@ export interface SseEvent {
 export class SseClient {
   readonly events: SseEvent[] = [];
   status = 0;
+  /** True once the service has ended the stream. */
+  ended = false;
   headers: http.IncomingHttpHeaders = {};
   private req: http.ClientRequest | undefined;
   private waiters: { n: number; resolve(): void }[] = [];
@@ -38,6 +40,9 @@ export class SseClient {
           res.setEncoding("utf8");
           res.on("data", (chunk: string) => this.feed(chunk));
           res.on("error", () => {});
+          res.on("end", () => {
+            this.ended = true;
+          });
           resolve();
         },
       );

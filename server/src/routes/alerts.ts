@@ -2,6 +2,9 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { EMERGENCY_TYPES } from "@orvanta/contract";
 import { Type } from "@sinclair/typebox";
 import { requireSession, sessionOf } from "../auth/guard.js";
+import { type EventHub, ownFrame } from "../console/hub.js";
+import { loadProgress } from "../console/progress.js";
+import { StreamQuery, serveStream } from "../console/stream.js";
 import { sendError } from "../http/errors.js";
 import { body, LIMITS, nullableText, oneOf, text, usernameField } from "../http/validation.js";
 import type { Settings } from "../settings.js";
@@ -11,8 +14,9 @@ import { formatInZone } from "../time.js";
 export const AlertBody = body({
   message: text(500, 1),
   username: usernameField(),
-  latitude: Type.Number({ minimum: -90, maximum: 90 }),
-  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+  // Null when the phone had no position; the handler requires both or neither.
+  latitude: Type.Union([Type.Number({ minimum: -90, maximum: 90 }), Type.Null()]),
+  longitude: Type.Union([Type.Number({ minimum: -180, maximum: 180 }), Type.Null()]),
   alert_type: oneOf(EMERGENCY_TYPES),
   severity: text(32, 1),
   building: nullableText(LIMITS.name),
@@ -20,25 +24,40 @@ export const AlertBody = body({
   room: nullableText(LIMITS.name),
 });
 
+/** Where an alert stands, for its sender: on each record of the list and each frame of the own stream. */
+export const ProgressFields = {
+  status: Type.String(),
+  status_by: Type.Union([Type.String(), Type.Null()]),
+  status_at: Type.String(),
+  status_note: Type.Union([Type.String(), Type.Null()]),
+  status_event: Type.Integer(),
+};
+
+export const HALF_POSITION = "Latitude and longitude must both be numbers, or both be null.";
+
 const AlertRecord = Type.Object({
   id: Type.Integer(),
   username: Type.String(),
   message: Type.String(),
-  latitude: Type.Number(),
-  longitude: Type.Number(),
+  latitude: Type.Union([Type.Number(), Type.Null()]),
+  longitude: Type.Union([Type.Number(), Type.Null()]),
   alert_type: Type.String(),
   severity: Type.String(),
   building: Type.Union([Type.String(), Type.Null()]),
   floor: Type.Union([Type.String(), Type.Null()]),
   room: Type.Union([Type.String(), Type.Null()]),
-  status: Type.String(),
   created_at: Type.String(),
+  ...ProgressFields,
 });
 
-export const alertRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Settings }> = async (
-  app,
-  { store, settings },
-) => {
+/** How many of the sender's latest alerts a fresh own stream starts with. */
+const OPENING_ALERTS = 20;
+
+export const alertRoutes: FastifyPluginAsyncTypebox<{
+  store: Store;
+  settings: Settings;
+  hub: EventHub;
+}> = async (app, { store, settings, hub }) => {
   app.post(
     "/api/alert",
     {
@@ -53,6 +72,9 @@ export const alertRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Se
       // Everyone, responders included, sends alerts only in their own name.
       if (a.username !== s.username) {
         return sendError(request, reply, 403, "You can only send alerts from your own account.");
+      }
+      if ((a.latitude === null) !== (a.longitude === null)) {
+        return sendError(request, reply, 400, HALF_POSITION);
       }
       const id = await store.alerts.create({
         message: a.message,
@@ -75,7 +97,50 @@ export const alertRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Se
     async (request) => {
       const s = sessionOf(request);
       const rows = await store.alerts.list(s.role === "responder" ? {} : { username: s.username });
-      return rows.map((r) => ({ ...r, created_at: formatInZone(r.created_at, settings.schoolTz) }));
+      const progress = await loadProgress(
+        store,
+        rows.map((r) => r.id),
+        settings.schoolTz,
+      );
+      return rows.map((r) => ({
+        ...r,
+        created_at: formatInZone(r.created_at, settings.schoolTz),
+        ...(progress.get(r.id) ?? {
+          status: r.status,
+          status_by: null,
+          status_at: formatInZone(r.created_at, settings.schoolTz),
+          status_note: null,
+          status_event: 0,
+        }),
+      }));
+    },
+  );
+
+  // The sender's own alerts as they move on, live: what the instructions and history screens show.
+  app.get(
+    "/api/alerts/events",
+    { onRequest: requireSession(store), schema: { querystring: StreamQuery } },
+    (request, reply) => {
+      const s = sessionOf(request);
+      return serveStream(store, hub, request, reply, {
+        owner: { username: s.username, tokenHash: s.tokenHash },
+        // A fresh stream first tells where the latest alerts stand, so a step taken before it opened is not missed.
+        opening: async (upTo) => {
+          const rows = await store.db
+            .selectFrom("alerts")
+            .select("id")
+            .where("username", "=", s.username)
+            .orderBy("id", "desc")
+            .limit(OPENING_ALERTS)
+            .execute();
+          const progress = await loadProgress(
+            store,
+            rows.map((r) => Number(r.id)),
+            settings.schoolTz,
+          );
+          return [...progress].map(([id, p]) => ownFrame(upTo, { id, ...p })).join("");
+        },
+      });
     },
   );
 };

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { RESPONDER_PROFILE_KEYS } from "@orvanta/contract";
-import { Type } from "@sinclair/typebox";
+import { type TSchema, Type } from "@sinclair/typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { requireSession, sessionOf } from "../auth/guard.js";
 import { alertsCsv } from "../console/alert_csv.js";
-import { EventHub } from "../console/hub.js";
-
+import type { EventHub } from "../console/hub.js";
+import { StreamQuery, serveStream } from "../console/stream.js";
 import { sendError } from "../http/errors.js";
 import { body, oneOf, text } from "../http/validation.js";
 import type { Settings } from "../settings.js";
@@ -17,7 +17,7 @@ export const NOT_A_RESPONDER = "This account cannot open the console.";
 const LIST_LIMIT = 500;
 const NOTE_LIMIT = 1000;
 
-const Nullable = (t: ReturnType<typeof Type.String>) => Type.Union([t, Type.Null()]);
+const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
 
 const ProfileSchema = Type.Object(
   Object.fromEntries(
@@ -37,8 +37,8 @@ export const ConsoleAlertSchema = Type.Object({
   id: Type.Integer(),
   message: Type.String(),
   username: Type.String(),
-  latitude: Type.Number(),
-  longitude: Type.Number(),
+  latitude: Nullable(Type.Number()),
+  longitude: Nullable(Type.Number()),
   alert_type: Type.String(),
   severity: Type.String(),
   building: Nullable(Type.String()),
@@ -52,7 +52,6 @@ export const ConsoleAlertSchema = Type.Object({
 });
 
 const Day = Type.String({ pattern: "^\\d{4}-\\d{2}-\\d{2}$" });
-const EventId = Type.String({ pattern: "^\\d{1,15}$" });
 
 /** Day texts as a half-open time range in the school's zone, or a sentence saying what is wrong. */
 function range(from: string | undefined, to: string | undefined, tz: string) {
@@ -67,10 +66,11 @@ function range(from: string | undefined, to: string | undefined, tz: string) {
   return { start: f ? r.start : undefined, end: t ? r.end : undefined };
 }
 
-export const consoleRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Settings }> = async (
-  app,
-  { store, settings },
-) => {
+export const consoleRoutes: FastifyPluginAsyncTypebox<{
+  store: Store;
+  settings: Settings;
+  hub: EventHub;
+}> = async (app, { store, settings, hub }) => {
   const session = requireSession(store);
   // The console's routes answer only responders; a student's session is refused, not signed out.
   const responder = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -78,10 +78,6 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: 
     if (r) return r;
     if (sessionOf(request).role !== "responder") return sendError(request, reply, 403, NOT_A_RESPONDER);
   };
-
-  const hub = new EventHub(store, { databaseUrl: settings.databaseUrl });
-  await hub.start();
-  app.addHook("preClose", async () => hub.close());
 
   app.get(
     "/api/console/alerts",
@@ -144,29 +140,8 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: 
 
   app.get(
     "/api/console/events",
-    { onRequest: responder, schema: { querystring: Type.Object({ lastEventId: Type.Optional(EventId) }) } },
-    async (request, reply) => {
-      const header = request.headers["last-event-id"];
-      // The browser's own reconnection sends the header; a fresh page passes its last id in the query.
-      const given =
-        typeof header === "string" && header.trim() !== "" ? header.trim() : request.query.lastEventId;
-      if (given !== undefined && !/^\d{1,15}$/.test(given)) {
-        return sendError(request, reply, 400, "Last-Event-ID must be an event number.");
-      }
-      const max = await store.alerts.maxEventId();
-      // An id from a newer or replaced database would otherwise hold back every event up to it.
-      const after = given === undefined ? max : Math.min(Number(given), max);
-      reply.hijack();
-      const res = reply.raw;
-      res.writeHead(200, {
-        "content-type": "text/event-stream; charset=utf-8",
-        "cache-control": "no-cache, no-transform",
-        connection: "keep-alive",
-        "x-accel-buffering": "no",
-      });
-      res.write("retry: 2000\n\n");
-      await hub.add(res, after);
-    },
+    { onRequest: responder, schema: { querystring: StreamQuery } },
+    (request, reply) => serveStream(store, hub, request, reply),
   );
 
   app.get(

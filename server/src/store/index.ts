@@ -27,6 +27,8 @@ export interface Store {
   /**
    * Emits "committed" with the highest alert_events id after every commit that added events.
    * On PostgreSQL the same id is also sent with NOTIFY on the channel EVENTS_CHANNEL.
+   * Also "session-ended" (token hash) after a logout and "user-sessions-changed" (user name) after a change
+   * that may have ended a user's other sessions.
    */
   events: EventEmitter;
   users: UsersRepository;
@@ -113,7 +115,7 @@ export function openStore(options: StoreOptions): Store {
     provider: { getMigrations: async () => migrations(dialect) },
   });
   const alerts = new AlertsRepository(db, ops, events, direct);
-  const sessions = new SessionsRepository(db, ops, direct);
+  const sessions = new SessionsRepository(db, ops, direct, events);
 
   return {
     dialect,

@@ -1,3 +1,4 @@
+import type { EventEmitter } from "node:events";
 import type { Kysely } from "kysely";
 import type { DialectOps } from "./dialect.js";
 import { SqliteDirect } from "./direct.js";
@@ -39,6 +40,8 @@ export class SessionsRepository {
     private readonly db: Kysely<Database>,
     private readonly d: DialectOps,
     direct?: SqliteDirect,
+    /** Told "session-ended" (token hash) and "user-sessions-changed" (user name), for the streams opened under them. */
+    private readonly events?: EventEmitter,
   ) {
     // Every signed-in request looks its session up: on SQLite that runs as one prepared statement.
     this.findDirect = direct?.prepare<"token" | "now">(
@@ -112,6 +115,7 @@ export class SessionsRepository {
 
   /** Drops what is kept in memory of the user's sessions (all but `keepTokenHash`), after a change to them. */
   forgetUser(username: string, keepTokenHash: string | null = null): void {
+    this.events?.emit("user-sessions-changed", username);
     if (!this.cache) return;
     for (const [hash, s] of this.cache) {
       if (s.username === username && hash !== keepTokenHash) this.cache.delete(hash);
@@ -121,6 +125,7 @@ export class SessionsRepository {
   async delete(tokenHash: string): Promise<void> {
     await this.db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
     this.cache?.delete(tokenHash);
+    this.events?.emit("session-ended", tokenHash);
   }
 
   async deleteExpired(now = new Date()): Promise<void> {

@@ -48,13 +48,80 @@ eachDatabase("migrations", (dialect) => {
   test("go down to an empty schema and up again", async () => {
     const all = ["alert_events", "alerts", "login_failures", "sessions", "users"];
     expect(await tables(t)).toEqual(all);
+    expect(await t.store.migrateDown()).toBe("0002_alerts_without_position");
     expect(await t.store.migrateDown()).toBe("0001_initial");
     expect(await tables(t)).toEqual([]);
-    expect(await t.store.migrate()).toEqual(["0001_initial"]);
+    expect(await t.store.migrate()).toEqual(["0001_initial", "0002_alerts_without_position"]);
     expect(await tables(t)).toEqual(all);
     expect(await t.store.migrate()).toEqual([]);
   });
+
+  test("alerts and their events survive the change to positionless alerts, which cannot be undone over one", async () => {
+    await t.store.migrateDown();
+    await t.store.users.create({ ...USER, username: "mig01" });
+    const at = t.store.ops.time(new Date());
+    const { id } = await t.store.db
+      .insertInto("alerts")
+      .values({ ...ALERT, username: "mig01", created_at: at, status: "open" })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await t.store.db
+      .insertInto("alert_events")
+      .values({ alert_id: id, kind: "created", actor: "mig01", note: null, created_at: at })
+      .execute();
+    expect(await t.store.migrate()).toEqual(["0002_alerts_without_position"]);
+    expect((await t.store.alerts.find(Number(id)))?.room).toBe("204");
+    expect(await t.store.alerts.eventsSince(0)).toHaveLength(1);
+
+    const positionless = await t.store.alerts.create({
+      ...ALERT,
+      username: "mig01",
+      latitude: null,
+      longitude: null,
+    });
+    expect(positionless).toBeGreaterThan(Number(id));
+    // Half a position is refused by the database too, whatever the route lets through.
+    await expect(
+      t.store.db
+        .insertInto("alerts")
+        .values({ ...ALERT, username: "mig01", latitude: null, created_at: at, status: "open" })
+        .execute(),
+    ).rejects.toThrow();
+    await expect(t.store.migrateDown()).rejects.toThrow();
+    expect((await t.store.alerts.find(positionless))?.latitude).toBeNull();
+    expect(await t.store.alerts.eventsSince(0)).toHaveLength(2);
+  });
 });
+
+const USER = {
+  email: "user@example.com",
+  password_hash: "not a real hash",
+  first_name: "Kim",
+  last_name: "Keeper",
+  dob: "2008-04-01",
+  gender: "Other",
+  student_id: "K-01",
+  blood_type: null,
+  emergency_name: "",
+  emergency_phone: "",
+  medical_conditions: "",
+  allergies: "",
+  medications: "",
+  immunization_history: "",
+  medical_devices: "",
+  role: "student" as const,
+};
+
+const ALERT = {
+  message: "Emergency alert triggered!",
+  latitude: 14.5,
+  longitude: 121.0,
+  alert_type: "fever",
+  severity: "high",
+  building: "Main",
+  floor: null,
+  room: "204",
+};
 
 eachDatabase("sessions", (dialect) => {
   let t: Target;

@@ -1,6 +1,7 @@
 import type { Migration } from "kysely";
 import type { DialectName } from "../dialect.js";
 import { initial } from "./0001_initial.js";
+import { alertsWithoutPosition } from "./0002_alerts_without_position.js";
 
 /**
  * The numbered migrations, oldest first. To change the schema add a file `NNNN_what.ts` exporting a
@@ -10,5 +11,6 @@ import { initial } from "./0001_initial.js";
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     "0001_initial": initial(dialect),
+    "0002_alerts_without_position": alertsWithoutPosition(dialect),
   };
 }
