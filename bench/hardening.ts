@@ -333,7 +333,18 @@ async function exportCsv(): Promise<void> {
       const at = new Date(today.getTime() - 60_000).toISOString();
       db.transaction(() => {
         for (let i = 0; i < ROWS; i++) {
-          const r = insertAlert.run("Emergency alert triggered!", "nurse.santos", 14.6, 121, "fever", "high", "Main", null, "204", at);
+          const r = insertAlert.run(
+            "Emergency alert triggered!",
+            "nurse.santos",
+            14.6,
+            121,
+            "fever",
+            "high",
+            "Main",
+            null,
+            "204",
+            at,
+          );
           insertEvent.run(r.lastInsertRowid, "nurse.santos", at);
         }
       })();
@@ -352,7 +363,7 @@ async function exportCsv(): Promise<void> {
       const ms = Math.round(performance.now() - t0);
       const lines = r.body.split("\r\n").length - 2;
       console.log(
-        `export: ${ROWS} alerts, answer ${r.status} with ${lines > 0 ? lines : 0} rows (${r.body.length} bytes) ` +
+        `export: ${ROWS} alerts, answer ${r.status} with ${Math.max(lines, 0)} rows (${r.body.length} bytes) ` +
           `in ${ms} ms; server RSS ${before} MB before, peak ${s.peakRssMb()} MB during` +
           (r.status !== 200 ? `; body: ${r.body.slice(0, 120)}` : ""),
       );

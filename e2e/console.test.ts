@@ -181,7 +181,11 @@ test("the live feed comes back after the service drops it, with nothing missed",
   await send("R3");
   await page.context().setOffline(false);
   await expect(page.getByRole("status")).toHaveText("Live", { timeout: 15_000 });
-  for (const r of ["R1", "R2", "R3"]) await expect(page.getByText(`Gym · Room ${r}`)).toHaveCount(1);
+  // One sender's open alerts share a row; opened, it lists each of them once.
+  await expect(page.getByText("3 alerts in 1 min")).toBeVisible();
+  await page.getByRole("button", { name: "Show all 3" }).click();
+  const nested = page.locator(".alert-item.nested");
+  for (const r of ["R1", "R2", "R3"]) await expect(nested.getByText(`Gym · Room ${r}`)).toHaveCount(1);
 });
 
 test("screenshots: several alerts on list and map, and a full medical profile", async ({

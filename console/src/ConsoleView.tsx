@@ -6,7 +6,7 @@ import { AlertMap } from "./AlertMap";
 import { api, type Session } from "./api";
 import { ExportBar } from "./ExportBar";
 import { Filters } from "./Filters";
-import { type Filter, openCount, pageTitle, visibleAlerts } from "./feed";
+import { type Filter, groupBySender, openCount, pageTitle, visibleAlerts } from "./feed";
 import { Beeper } from "./sound";
 import { TopBar } from "./TopBar";
 import { useConsoleFeed } from "./useConsoleFeed";
@@ -35,12 +35,18 @@ export function ConsoleView(props: {
     return () => clearInterval(t);
   }, []);
 
-  const open = openCount(alerts);
+  const open = openCount(alerts, feed.hidden);
   useEffect(() => {
     document.title = pageTitle(open);
   }, [open]);
 
   const shown = useMemo(() => visibleAlerts(alerts, filter), [alerts, filter]);
+  // Open alerts are grouped by sender, and the map shows each sender once, at the newest alert.
+  const grouped = filter.status === "open";
+  const onMap = useMemo(
+    () => (grouped ? groupBySender(shown).map((g) => g.alerts[0]!) : shown),
+    [grouped, shown],
+  );
   const selected = selectedId === undefined ? undefined : alerts.get(selectedId);
 
   const select = (id: number) => {
@@ -68,11 +74,20 @@ export function ConsoleView(props: {
       )}
       <aside className="sidebar">
         <Filters filter={filter} onChange={setFilter} />
-        <AlertList alerts={shown} selectedId={selectedId} fresh={feed.fresh} now={now} onSelect={select} />
+        <AlertList
+          alerts={shown}
+          grouped={grouped}
+          hidden={feed.hidden}
+          selectedId={selectedId}
+          fresh={feed.fresh}
+          now={now}
+          onSelect={select}
+          onLoadMore={feed.loadMore}
+        />
         <ExportBar />
       </aside>
       <main className="mapPane">
-        <AlertMap alerts={shown} selectedId={selectedId} onSelect={select} />
+        <AlertMap alerts={onMap} selectedId={selectedId} onSelect={select} />
       </main>
       {selected && (
         <AlertDetail

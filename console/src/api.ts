@@ -44,10 +44,12 @@ export const api = {
   session: () => call<Session>("/api/session"),
   login: (username: string, password: string) => call<unknown>("/api/login", json({ username, password })),
   logout: () => call<unknown>("/api/logout", { method: "POST" }),
-  alerts: (params: { status?: string; q?: string } = {}) => {
+  alerts: (params: { status?: string; q?: string; username?: string; before?: number } = {}) => {
     const qs = new URLSearchParams();
     if (params.status && params.status !== "all") qs.set("status", params.status);
     if (params.q?.trim()) qs.set("q", params.q.trim());
+    if (params.username !== undefined) qs.set("username", params.username);
+    if (params.before !== undefined) qs.set("before", String(params.before));
     const s = qs.toString();
     return call<ConsoleAlertList>(`/api/console/alerts${s ? `?${s}` : ""}`);
   },

@@ -1,12 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { emergencyType } from "./emergency";
 import {
+  burstLabel,
+  groupBySender,
+  hiddenAtStart,
   matchesQuery,
   mergeAlerts,
   openCount,
   pageTitle,
   placeLine,
   statusHistory,
+  trackHidden,
   visibleAlerts,
 } from "./feed";
 import { alert, profile } from "./fixtures";
@@ -125,5 +129,53 @@ describe("map links", () => {
     const l = mapLinks(lat, lng);
     expect(l.geo).toBe(geo);
     expect(l.web).toBe(`https://www.google.com/maps/search/?api=1&query=${geo.slice(4, geo.indexOf("?"))}`);
+  });
+});
+
+describe("grouping open alerts by sender", () => {
+  const at = (min: number) => new Date(Date.UTC(2026, 11, 19, 8, min)).toISOString();
+  const flood = Array.from({ length: 12 }, (_, i) =>
+    alert({ id: 100 + i, username: "flooder", created_at: at(i % 2) }),
+  ).reverse();
+  const real = alert({ id: 50, username: "maria", alert_type: "chest_pain", created_at: at(0) });
+
+  it("gives each sender one row, newest alert first, with the count and span of the burst", () => {
+    const groups = groupBySender([...flood, real]);
+    expect(groups.map((g) => [g.username, g.total, g.alerts[0]!.id])).toEqual([
+      ["flooder", 12, 111],
+      ["maria", 1, 50],
+    ]);
+    expect(burstLabel(groups[0]!)).toBe("12 alerts in 1 min");
+  });
+
+  it("counts the open alerts the list left out, until they are loaded or leave open", () => {
+    const list = {
+      alerts: [...flood.slice(0, 10), real],
+      last_event_id: 0,
+      senders: [
+        { username: "flooder", open: 30 },
+        { username: "maria", open: 1 },
+      ],
+    };
+    let hidden = hiddenAtStart(list);
+    expect(hidden.get("flooder")).toEqual({ count: 20, below: 102 });
+    expect(hidden.has("maria")).toBe(false);
+    let known = mergeAlerts(new Map(), list.alerts);
+    expect(openCount(known, hidden)).toBe(31);
+    expect(groupBySender(visibleAlerts(known, { status: "open", q: "" }), hidden)[0]!.total).toBe(30);
+
+    // A new alert from the same sender is not one of the left-out ones.
+    const newer = alert({ id: 200, username: "flooder" });
+    hidden = trackHidden(hidden, known, [newer]);
+    known = mergeAlerts(known, [newer]);
+    expect(openCount(known, hidden)).toBe(32);
+
+    // A left-out one acknowledged elsewhere arrives on the feed; an older page arrives from the service.
+    const acked = alert({ id: 90, username: "flooder", status: "acknowledged", version: 9 });
+    const page = [alert({ id: 89, username: "flooder" }), alert({ id: 88, username: "flooder" })];
+    hidden = trackHidden(hidden, known, [acked, ...page]);
+    known = mergeAlerts(known, [acked, ...page]);
+    expect(hidden.get("flooder")!.count).toBe(17);
+    expect(openCount(known, hidden)).toBe(31);
   });
 });

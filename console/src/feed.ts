@@ -1,4 +1,4 @@
-import type { AlertStatus, ConsoleAlert } from "@orvanta/contract";
+import type { AlertStatus, ConsoleAlert, ConsoleAlertList } from "@orvanta/contract";
 import { emergencyType } from "./emergency";
 
 export type Alerts = ReadonlyMap<number, ConsoleAlert>;
@@ -46,9 +46,10 @@ export function visibleAlerts(known: Alerts, filter: Filter): ConsoleAlert[] {
     .sort((x, y) => Date.parse(y.created_at) - Date.parse(x.created_at) || y.id - x.id);
 }
 
-export function openCount(known: Alerts): number {
+export function openCount(known: Alerts, hidden: HiddenBySender = new Map()): number {
   let n = 0;
   for (const a of known.values()) if (a.status === "open") n++;
+  for (const h of hidden.values()) n += h.count;
   return n;
 }
 
@@ -80,4 +81,79 @@ export function placeLine(a: Pick<ConsoleAlert, "building" | "floor" | "room">):
   if (a.floor) parts.push(`Floor ${a.floor}`);
   if (a.room) parts.push(`Room ${a.room}`);
   return parts.join(" · ");
+}
+
+/** A sender's open alerts as one row: a flood from one account takes one row, not the list. */
+export interface SenderGroup {
+  username: string;
+  /** The alerts the console holds, newest first. */
+  alerts: ConsoleAlert[];
+  /** Every open alert of the sender, including those not loaded yet. */
+  total: number;
+}
+
+/** A sender's open alerts that the service has not sent: how many, all with ids below `below`. */
+export interface Hidden {
+  count: number;
+  below: number;
+}
+export type HiddenBySender = ReadonlyMap<string, Hidden>;
+
+/**
+ * Groups alerts (newest first) by sender, ordered by each sender's newest alert; a sender's total
+ * includes the open alerts not loaded yet.
+ */
+export function groupBySender(
+  list: readonly ConsoleAlert[],
+  hidden: HiddenBySender = new Map(),
+): SenderGroup[] {
+  const groups = new Map<string, SenderGroup>();
+  for (const a of list) {
+    let g = groups.get(a.username);
+    if (!g) {
+      g = { username: a.username, alerts: [], total: hidden.get(a.username)?.count ?? 0 };
+      groups.set(a.username, g);
+    }
+    g.alerts.push(a);
+    g.total++;
+  }
+  return [...groups.values()];
+}
+
+/** "12 alerts in 1 min": how many, over how long, from the oldest to the newest held. */
+export function burstLabel(g: SenderGroup): string {
+  const times = g.alerts.map((a) => Date.parse(a.created_at));
+  const spanMin = Math.max(1, Math.ceil((Math.max(...times) - Math.min(...times)) / 60_000));
+  const span = spanMin < 120 ? `${spanMin} min` : `${Math.round(spanMin / 60)} h`;
+  return `${g.total} alerts in ${span}`;
+}
+
+/** What the open list at sign-in left out: each sender's count beyond the alerts it sent. */
+export function hiddenAtStart(list: ConsoleAlertList | undefined): HiddenBySender {
+  const hidden = new Map<string, Hidden>();
+  for (const s of list?.senders ?? []) {
+    const sent = list!.alerts.filter((a) => a.username === s.username && a.status === "open");
+    const missing = s.open - sent.length;
+    if (missing > 0) hidden.set(s.username, { count: missing, below: Math.min(...sent.map((a) => a.id)) });
+  }
+  return hidden;
+}
+
+/**
+ * Follows the unloaded open alerts as they arrive: loaded by a page of the sender's list, or reported
+ * by the feed when they leave "open". Call before merging `incoming` into `known`.
+ */
+export function trackHidden(
+  hidden: HiddenBySender,
+  known: Alerts,
+  incoming: readonly ConsoleAlert[],
+): HiddenBySender {
+  let next: Map<string, Hidden> | undefined;
+  for (const a of incoming) {
+    const h = (next ?? hidden).get(a.username);
+    if (!h || h.count <= 0 || a.id >= h.below || known.has(a.id)) continue;
+    next ??= new Map(hidden);
+    next.set(a.username, { count: h.count - 1, below: h.below });
+  }
+  return next ?? hidden;
 }

@@ -1,7 +1,14 @@
 import type { ConsoleAlert, ConsoleAlertList } from "@orvanta/contract";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiError, api } from "./api";
-import { type Alerts, type Filter, mergeAlerts } from "./feed";
+import {
+  type Alerts,
+  type Filter,
+  type HiddenBySender,
+  hiddenAtStart,
+  mergeAlerts,
+  trackHidden,
+} from "./feed";
 import { LiveFeed, type LiveState } from "./live";
 
 export const NOT_A_RESPONDER = "This account cannot open the console.";
@@ -9,6 +16,10 @@ export const SESSION_ENDED = "Your session has ended. Please sign in again.";
 
 export interface ConsoleFeed {
   alerts: Alerts;
+  /** Open alerts per sender that the console has not loaded. */
+  hidden: HiddenBySender;
+  /** Loads the next page of a sender's open alerts. */
+  loadMore(username: string): void;
   live: LiveState;
   /** Alerts that came in live and nobody has opened yet. */
   fresh: ReadonlySet<number>;
@@ -32,7 +43,11 @@ export function useConsoleFeed(options: {
   onCreated?(alert: ConsoleAlert): void;
 }): ConsoleFeed {
   const { initial, filter, onSignedOut } = options;
-  const [alerts, setAlerts] = useState<Alerts>(() => mergeAlerts(new Map(), initial?.alerts ?? []));
+  const [known, setKnown] = useState<{ alerts: Alerts; hidden: HiddenBySender }>(() => ({
+    alerts: mergeAlerts(new Map(), initial?.alerts ?? []),
+    hidden: hiddenAtStart(initial),
+  }));
+  const { alerts, hidden } = known;
   const [fresh, setFresh] = useState<ReadonlySet<number>>(new Set());
   const [live, setLive] = useState<LiveState>("connecting");
   const [problem, setProblem] = useState<string>();
@@ -40,7 +55,11 @@ export function useConsoleFeed(options: {
   onCreated.current = options.onCreated;
 
   const merge = useCallback(
-    (list: readonly ConsoleAlert[]) => setAlerts((known) => mergeAlerts(known, list)),
+    (list: readonly ConsoleAlert[]) =>
+      setKnown((k) => {
+        const next = mergeAlerts(k.alerts, list);
+        return next === k.alerts ? k : { alerts: next, hidden: trackHidden(k.hidden, k.alerts, list) };
+      }),
     [],
   );
 
@@ -54,16 +73,31 @@ export function useConsoleFeed(options: {
   );
 
   useEffect(() => {
+    // A flood arrives as thousands of events a second: take them in as one change per tick.
+    let queued: ConsoleAlert[] = [];
+    let created: number[] = [];
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const flush = () => {
+      timer = undefined;
+      const list = queued;
+      const ids = created;
+      queued = [];
+      created = [];
+      merge(list);
+      if (!ids.length) return;
+      setFresh((s) => new Set([...s, ...ids]));
+      // One sound for the batch, not one per alert of a flood.
+      const newest = list.findLast((a) => a.id === ids.at(-1));
+      if (newest) onCreated.current?.(newest);
+    };
     const feed = new LiveFeed({
       url: "/api/console/events",
       lastEventId: initial?.last_event_id ?? 0,
       onState: setLive,
       onEvent: (kind, alert) => {
-        setAlerts((known) => mergeAlerts(known, [alert]));
-        if (kind === "created") {
-          setFresh((s) => new Set(s).add(alert.id));
-          onCreated.current?.(alert);
-        }
+        queued.push(alert);
+        timer ??= setTimeout(flush, 50);
+        if (kind === "created") created.push(alert.id);
       },
       // The stream closes for good on an error answer: find out whether the session is still there.
       onClosed: () => {
@@ -71,8 +105,11 @@ export function useConsoleFeed(options: {
       },
     });
     feed.start();
-    return () => feed.stop();
-  }, [initial, report]);
+    return () => {
+      feed.stop();
+      clearTimeout(timer);
+    };
+  }, [initial, report, merge]);
 
   // History beyond what the feed has delivered comes from the service; the list itself filters locally.
   useEffect(() => {
@@ -108,5 +145,16 @@ export function useConsoleFeed(options: {
     [merge, report],
   );
 
-  return { alerts, live, fresh, markSeen, merge, problem, setProblem, act };
+  const loadMore = useCallback(
+    (username: string) => {
+      const below = hidden.get(username)?.below;
+      api
+        .alerts({ status: "open", username, before: below })
+        .then((r) => merge(r.alerts))
+        .catch(report);
+    },
+    [hidden, merge, report],
+  );
+
+  return { alerts, hidden, loadMore, live, fresh, markSeen, merge, problem, setProblem, act };
 }

@@ -1,5 +1,5 @@
 import type { ConsoleAlert } from "@orvanta/contract";
-import { buildCsv, type Cell } from "./csv.js";
+import { buildCsv, type Cell, csvCell } from "./csv.js";
 
 type When = (iso: string | undefined) => string;
 
@@ -32,10 +32,14 @@ const COLUMNS: readonly [string, (a: ConsoleAlert, when: When) => Cell][] = [
 
 export const ALERT_CSV_HEADER = COLUMNS.map(([h]) => h);
 
-/** The incident export: one row per alert with who acknowledged and resolved it, times in `when`'s zone. */
-export function alertsCsv(alerts: readonly ConsoleAlert[], when: When): string {
-  return buildCsv(
-    ALERT_CSV_HEADER,
-    alerts.map((a) => COLUMNS.map(([, value]) => value(a, when))),
-  );
+/** The incident export is written piece by piece: first the byte order mark and the headings, */
+export function alertsCsvHeader(): string {
+  return buildCsv(ALERT_CSV_HEADER, []);
+}
+
+/** then one row per alert with who acknowledged and resolved it, times in `when`'s zone. */
+export function alertsCsvRows(alerts: readonly ConsoleAlert[], when: When): string {
+  let out = "";
+  for (const a of alerts) out += `${COLUMNS.map(([, value]) => csvCell(value(a, when))).join(",")}\r\n`;
+  return out;
 }

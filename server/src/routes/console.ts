@@ -1,13 +1,14 @@
+import { Readable } from "node:stream";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { RESPONDER_PROFILE_KEYS } from "@orvanta/contract";
 import { type TSchema, Type } from "@sinclair/typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { requireSession, sessionOf } from "../auth/guard.js";
-import { alertsCsv } from "../console/alert_csv.js";
+import { alertsCsvHeader, alertsCsvRows } from "../console/alert_csv.js";
 import type { EventHub } from "../console/hub.js";
 import { StreamQuery, serveStream } from "../console/stream.js";
 import { sendError } from "../http/errors.js";
-import { body, oneOf, text } from "../http/validation.js";
+import { body, oneOf, text, usernameField } from "../http/validation.js";
 import type { Settings } from "../settings.js";
 import type { Step } from "../store/alerts.js";
 import type { Store } from "../store/index.js";
@@ -15,6 +16,8 @@ import { dayRange, formatInZone, parseDay } from "../time.js";
 
 export const NOT_A_RESPONDER = "This account cannot open the console.";
 const LIST_LIMIT = 500;
+const OPEN_PER_SENDER = 20;
+const EXPORT_PAGE = 1000;
 const NOTE_LIMIT = 1000;
 
 const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
@@ -89,19 +92,38 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
           q: Type.Optional(text(100)),
           from: Type.Optional(Day),
           to: Type.Optional(Day),
+          username: Type.Optional(usernameField()),
+          before: Type.Optional(Type.String({ pattern: "^[1-9]\\d{0,14}$" })),
         }),
         response: {
-          200: Type.Object({ alerts: Type.Array(ConsoleAlertSchema), last_event_id: Type.Integer() }),
+          200: Type.Object({
+            alerts: Type.Array(ConsoleAlertSchema),
+            last_event_id: Type.Integer(),
+            senders: Type.Optional(
+              Type.Array(Type.Object({ username: Type.String(), open: Type.Integer() })),
+            ),
+          }),
         },
       },
     },
     async (request, reply) => {
-      const { status, q, from, to } = request.query;
+      const { status, q, from, to, username } = request.query;
+      const before = request.query.before === undefined ? undefined : Number(request.query.before);
       const r = range(from, to, settings.schoolTz);
       if ("error" in r) return sendError(request, reply, 400, r.error!);
       // Read first: an event committed during the list read is then replayed, never skipped.
       const last = await store.alerts.maxEventId();
-      const alerts = await store.alerts.records({ status, q, start: r.start, end: r.end, limit: LIST_LIMIT });
+      const query = { status, q, start: r.start, end: r.end, username, before };
+      // The open list holds every sender's newest few, so no account's flood can push another's alert
+      // out of it; the counts say how many more each sender has, to be paged by sender.
+      if (status === "open" && !q && username === undefined && before === undefined) {
+        const [alerts, senders] = await Promise.all([
+          store.alerts.records({ ...query, perSender: OPEN_PER_SENDER }),
+          store.alerts.openBySender(),
+        ]);
+        return { alerts, last_event_id: last, senders };
+      }
+      const alerts = await store.alerts.records({ ...query, limit: LIST_LIMIT });
       return { alerts, last_event_id: last };
     },
   );
@@ -154,14 +176,29 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
       const { from, to } = request.query;
       const r = range(from, to, settings.schoolTz);
       if ("error" in r) return sendError(request, reply, 400, r.error!);
-      const alerts = await store.alerts.records({ start: r.start, end: r.end, oldestFirst: true });
       const when = (iso: string | undefined) => (iso ? formatInZone(new Date(iso), settings.schoolTz) : "");
-      const csv = alertsCsv(alerts, when);
+      // Page by id and write each page as it is read: memory stays that of one page, whatever the range.
+      async function* pages() {
+        yield alertsCsvHeader();
+        let after = 0;
+        for (;;) {
+          const page = await store.alerts.records({
+            start: r.start,
+            end: r.end,
+            after,
+            limit: EXPORT_PAGE,
+            oldestFirst: true,
+          });
+          if (!page.length) return;
+          yield alertsCsvRows(page, when);
+          after = page.at(-1)!.id;
+        }
+      }
       return reply
         .type("text/csv; charset=utf-8")
         .header("content-disposition", `attachment; filename="orvanta-alerts-${from}-to-${to}.csv"`)
         .header("cache-control", "no-store")
-        .send(csv);
+        .send(Readable.from(pages()));
     },
   );
 };

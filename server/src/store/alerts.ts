@@ -48,9 +48,19 @@ export interface AlertQuery {
   start?: Date | undefined;
   end?: Date | undefined;
   ids?: number[] | undefined;
+  username?: string | undefined;
+  /** Only alerts with a lower id: the next page of a newest-first list. */
+  before?: number | undefined;
+  /** Only alerts with a higher id: the next page of an oldest-first list. */
+  after?: number | undefined;
+  /** At most this many of each sender's alerts, the newest. */
+  perSender?: number | undefined;
   limit?: number | undefined;
   oldestFirst?: boolean;
 }
+
+// Keeps every `in (...)` list far inside both databases' limits on bound values.
+const ID_CHUNK = 500;
 
 // LIKE's own wildcards in a search are meant literally.
 const likePattern = (q: string) => `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -319,8 +329,26 @@ export class AlertsRepository {
       .selectAll("alerts")
       .select(RESPONDER_PROFILE_KEYS.map((c) => `users.${c}` as const))
       .select("users.username as profile_username");
-    if (query.ids) q = q.where("alerts.id", "in", query.ids.length ? query.ids : [-1]);
+    if (query.ids) q = q.where("alerts.id", "in", query.ids.length ? query.ids.slice(0, ID_CHUNK) : [-1]);
     if (query.status) q = q.where("alerts.status", "=", query.status);
+    if (query.username !== undefined) q = q.where("alerts.username", "=", query.username);
+    if (query.before !== undefined) q = q.where("alerts.id", "<", query.before);
+    if (query.after !== undefined) q = q.where("alerts.id", ">", query.after);
+    if (query.perSender !== undefined) {
+      let ranked = this.db
+        .selectFrom("alerts")
+        .select([
+          "alerts.id",
+          sql<number>`row_number() over (partition by ${sql.ref("alerts.username")} order by ${sql.ref("alerts.id")} desc)`.as(
+            "rank",
+          ),
+        ]);
+      if (query.status) ranked = ranked.where("alerts.status", "=", query.status);
+      const n = query.perSender;
+      q = q.where("alerts.id", "in", (eb) =>
+        eb.selectFrom(ranked.as("ranked")).select("ranked.id").where("ranked.rank", "<=", n),
+      );
+    }
     if (query.start) q = q.where("alerts.created_at", ">=", d.time(query.start));
     if (query.end) q = q.where("alerts.created_at", "<", d.time(query.end));
     const text = query.q?.trim();
@@ -343,12 +371,17 @@ export class AlertsRepository {
     if (!rows.length) return [];
 
     const ids = rows.map((r) => Number(r.id));
-    const events = await this.db
-      .selectFrom("alert_events")
-      .selectAll()
-      .where("alert_id", "in", ids)
-      .orderBy("id", "asc")
-      .execute();
+    const events = [];
+    for (let i = 0; i < ids.length; i += ID_CHUNK) {
+      events.push(
+        ...(await this.db
+          .selectFrom("alert_events")
+          .selectAll()
+          .where("alert_id", "in", ids.slice(i, i + ID_CHUNK))
+          .orderBy("id", "asc")
+          .execute()),
+      );
+    }
     const byAlert = new Map<number, ConsoleEvent[]>();
     for (const e of events) {
       const list = byAlert.get(Number(e.alert_id)) ?? [];
@@ -404,6 +437,17 @@ export class AlertsRepository {
   async find(id: number): Promise<AlertRow | undefined> {
     const r = await this.db.selectFrom("alerts").selectAll().where("id", "=", id).executeTakeFirst();
     return r && { ...r, id: Number(r.id), created_at: this.d.readTime(r.created_at) };
+  }
+
+  /** How many open alerts each sender has. */
+  async openBySender(): Promise<{ username: string; open: number }[]> {
+    const rows = await this.db
+      .selectFrom("alerts")
+      .select(["username", (eb) => eb.fn.countAll<number>().as("open")])
+      .where("status", "=", "open")
+      .groupBy("username")
+      .execute();
+    return rows.map((r) => ({ username: r.username, open: Number(r.open) }));
   }
 
   /** Events after `afterId`, oldest first: what a live feed resuming from Last-Event-ID needs. */
