@@ -153,16 +153,17 @@ describe("grouping open alerts by sender", () => {
       alerts: [...flood.slice(0, 10), real],
       last_event_id: 0,
       senders: [
-        { username: "flooder", open: 30 },
-        { username: "maria", open: 1 },
+        { username: "flooder", open: 30, since: at(-30) },
+        { username: "maria", open: 1, since: at(0) },
       ],
     };
     let hidden = hiddenAtStart(list);
-    expect(hidden.get("flooder")).toEqual({ count: 20, below: 102 });
+    expect(hidden.get("flooder")).toEqual({ count: 20, below: 102, since: at(-30) });
     expect(hidden.has("maria")).toBe(false);
     let known = mergeAlerts(new Map(), list.alerts);
     expect(openCount(known, hidden)).toBe(31);
-    expect(groupBySender(visibleAlerts(known, { status: "open", q: "" }), hidden)[0]!.total).toBe(30);
+    const [group] = groupBySender(visibleAlerts(known, { status: "open", q: "" }), hidden);
+    expect(burstLabel(group!)).toBe("30 alerts in 31 min");
 
     // A new alert from the same sender is not one of the left-out ones.
     const newer = alert({ id: 200, username: "flooder" });

@@ -90,12 +90,16 @@ export interface SenderGroup {
   alerts: ConsoleAlert[];
   /** Every open alert of the sender, including those not loaded yet. */
   total: number;
+  /** When the oldest of them was sent, when not loaded. */
+  since?: string | undefined;
 }
 
 /** A sender's open alerts that the service has not sent: how many, all with ids below `below`. */
 export interface Hidden {
   count: number;
   below: number;
+  /** When the oldest of them was sent. */
+  since?: string;
 }
 export type HiddenBySender = ReadonlyMap<string, Hidden>;
 
@@ -111,7 +115,8 @@ export function groupBySender(
   for (const a of list) {
     let g = groups.get(a.username);
     if (!g) {
-      g = { username: a.username, alerts: [], total: hidden.get(a.username)?.count ?? 0 };
+      const h = hidden.get(a.username);
+      g = { username: a.username, alerts: [], total: h?.count ?? 0, since: h?.count ? h.since : undefined };
       groups.set(a.username, g);
     }
     g.alerts.push(a);
@@ -123,6 +128,7 @@ export function groupBySender(
 /** "12 alerts in 1 min": how many, over how long, from the oldest to the newest held. */
 export function burstLabel(g: SenderGroup): string {
   const times = g.alerts.map((a) => Date.parse(a.created_at));
+  if (g.since) times.push(Date.parse(g.since));
   const spanMin = Math.max(1, Math.ceil((Math.max(...times) - Math.min(...times)) / 60_000));
   const span = spanMin < 120 ? `${spanMin} min` : `${Math.round(spanMin / 60)} h`;
   return `${g.total} alerts in ${span}`;
@@ -134,7 +140,8 @@ export function hiddenAtStart(list: ConsoleAlertList | undefined): HiddenBySende
   for (const s of list?.senders ?? []) {
     const sent = list!.alerts.filter((a) => a.username === s.username && a.status === "open");
     const missing = s.open - sent.length;
-    if (missing > 0) hidden.set(s.username, { count: missing, below: Math.min(...sent.map((a) => a.id)) });
+    if (missing > 0)
+      hidden.set(s.username, { count: missing, below: Math.min(...sent.map((a) => a.id)), since: s.since });
   }
   return hidden;
 }
@@ -153,7 +160,7 @@ export function trackHidden(
     const h = (next ?? hidden).get(a.username);
     if (!h || h.count <= 0 || a.id >= h.below || known.has(a.id)) continue;
     next ??= new Map(hidden);
-    next.set(a.username, { count: h.count - 1, below: h.below });
+    next.set(a.username, { ...h, count: h.count - 1 });
   }
   return next ?? hidden;
 }

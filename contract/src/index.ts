@@ -101,7 +101,7 @@ export interface ConsoleAlertList {
   /** The newest event id when the list was read: the live feed resumes after it. */
   last_event_id: number;
   /** On the open list: every sender with open alerts and how many, as the list holds only each one's newest. */
-  senders?: { username: string; open: number }[];
+  senders?: { username: string; open: number; since: string }[];
 }
 
 /** Shown by the console in place of the coordinates of an alert sent without a position. */

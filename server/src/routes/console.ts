@@ -16,7 +16,7 @@ import { dayRange, formatInZone, parseDay } from "../time.js";
 
 export const NOT_A_RESPONDER = "This account cannot open the console.";
 const LIST_LIMIT = 500;
-const OPEN_PER_SENDER = 20;
+const OPEN_PER_SENDER = 5;
 const EXPORT_PAGE = 1000;
 const NOTE_LIMIT = 1000;
 
@@ -100,7 +100,9 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
             alerts: Type.Array(ConsoleAlertSchema),
             last_event_id: Type.Integer(),
             senders: Type.Optional(
-              Type.Array(Type.Object({ username: Type.String(), open: Type.Integer() })),
+              Type.Array(
+                Type.Object({ username: Type.String(), open: Type.Integer(), since: Type.String() }),
+              ),
             ),
           }),
         },

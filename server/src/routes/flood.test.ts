@@ -92,19 +92,19 @@ eachDatabase("an alert flood from one account", (dialect) => {
     expect(list.alerts.some((a) => a.id === otherId)).toBe(true);
     expect(list.senders).toEqual(
       expect.arrayContaining([
-        { username: "flooder01", open: accepted },
-        { username: "other01", open: 1 },
+        { username: "flooder01", open: accepted, since: expect.any(String) },
+        { username: "other01", open: 1, since: expect.any(String) },
       ]),
     );
     // The flood takes a bounded part of the list, whatever its size.
-    expect(list.alerts.filter((a) => a.username === "flooder01").length).toBeLessThanOrEqual(20);
+    expect(list.alerts.filter((a) => a.username === "flooder01").length).toBeLessThanOrEqual(5);
 
     // The rest of the flood, page by page for that sender.
     const oldest = Math.min(...list.alerts.filter((a) => a.username === "flooder01").map((a) => a.id));
     const page = (
       await c.get(`/api/console/alerts?status=open&username=flooder01&before=${oldest}`, nurse)
     ).json() as ConsoleAlertList;
-    expect(page.alerts.length).toBe(Math.min(500, accepted - 20));
+    expect(page.alerts.length).toBe(Math.min(500, accepted - 5));
     expect(page.alerts.every((a) => a.username === "flooder01" && a.id < oldest)).toBe(true);
 
     await feed.waitFor(accepted + 1, 60_000);

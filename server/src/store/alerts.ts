@@ -439,15 +439,23 @@ export class AlertsRepository {
     return r && { ...r, id: Number(r.id), created_at: this.d.readTime(r.created_at) };
   }
 
-  /** How many open alerts each sender has. */
-  async openBySender(): Promise<{ username: string; open: number }[]> {
+  /** How many open alerts each sender has, and since when. */
+  async openBySender(): Promise<{ username: string; open: number; since: string }[]> {
     const rows = await this.db
       .selectFrom("alerts")
-      .select(["username", (eb) => eb.fn.countAll<number>().as("open")])
+      .select([
+        "username",
+        (eb) => eb.fn.countAll<number>().as("open"),
+        (eb) => eb.fn.min("created_at").as("since"),
+      ])
       .where("status", "=", "open")
       .groupBy("username")
       .execute();
-    return rows.map((r) => ({ username: r.username, open: Number(r.open) }));
+    return rows.map((r) => ({
+      username: r.username,
+      open: Number(r.open),
+      since: this.d.readTime(r.since).toISOString(),
+    }));
   }
 
   /** Events after `afterId`, oldest first: what a live feed resuming from Last-Event-ID needs. */
