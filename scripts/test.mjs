@@ -29,7 +29,7 @@ function readJson(path) {
 }
 
 run("typecheck", "npm", ["run", "--silent", "typecheck"]);
-run("lint", "npx", ["biome", "check", "."]);
+run("lint", "npm", ["run", "--silent", "lint"]);
 
 const vitestOut = join(tmp, "vitest.json");
 rmSync(vitestOut, { force: true });

@@ -9,25 +9,29 @@ import {
   CrashScreen,
   lightTheme,
   PlatformContext,
+  ScreenTableContext,
 } from "./framework";
 import { registerBrowserPlatform } from "./platform/browser";
 import type { Platform } from "./platform/types";
-import { LandingPage } from "./screens/landing/view";
+import { screens } from "./route_table";
+import { routes } from "./routes";
 
 /** The first application root: no title, the default light theme, opening on the landing screen. */
 export function MainApp(): ReactNode {
-  return <AppRoot title="" theme={lightTheme} home={<LandingPage />} />;
+  return <AppRoot title="" theme={lightTheme} home={routes.landing()} />;
 }
 
 export function App({ platform, backStack }: { platform: Platform; backStack: BackStack }): ReactNode {
   return (
     <PlatformContext.Provider value={platform}>
       <BackStackContext.Provider value={backStack}>
-        <CrashScreen emergencyNumber={config.campusEmergencyNumber}>
-          <Suspense fallback={<div style={{ position: "fixed", inset: 0, background: "#2A0B11" }} />}>
-            <MainApp />
-          </Suspense>
-        </CrashScreen>
+        <ScreenTableContext.Provider value={screens}>
+          <CrashScreen emergencyNumber={config.campusEmergencyNumber}>
+            <Suspense fallback={<div style={{ position: "fixed", inset: 0, background: "#2A0B11" }} />}>
+              <MainApp />
+            </Suspense>
+          </CrashScreen>
+        </ScreenTableContext.Provider>
       </BackStackContext.Provider>
     </PlatformContext.Provider>
   );

@@ -1,19 +1,12 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import type { Theme } from "@mui/material/styles";
-import {
-  createContext,
-  type ReactElement,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-} from "react";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
 import type { BackStack } from "./back_stack";
-import { DialogController, DialogHost } from "./dialogs";
+import { type DialogContext, DialogController, DialogHost } from "./dialogs";
 import { MessageHost, MessageQueue } from "./messages";
 import { NavigatorContext, NavigatorController, NavigatorView } from "./navigator";
-import { RootContext } from "./services";
+import { type Route, ScreenTableContext } from "./routes";
+import { RootContext, type RootServices } from "./services";
 
 export const BackStackContext = createContext<BackStack | null>(null);
 
@@ -27,25 +20,22 @@ export function useBackStack(): BackStack {
  * An application root: its own title, theme, navigation stack, dialogs and message bar. A root shown as a
  * screen of another root's stack hands the pop of its first screen to that outer stack.
  */
-export function AppRoot({
-  title,
-  theme,
-  home,
-}: {
-  title: string;
-  theme: Theme;
-  home: ReactElement;
-}): ReactNode {
+export function AppRoot({ title, theme, home }: { title: string; theme: Theme; home: Route }): ReactNode {
   const backStack = useBackStack();
   const parent = useContext(NavigatorContext);
+  const table = useContext(ScreenTableContext);
   const [parts] = useState(() => {
-    const navigator = new NavigatorController(home, backStack, parent ?? undefined);
+    const navigator = new NavigatorController(home, backStack, table, parent ?? undefined);
     const dialogs = new DialogController(backStack);
     const messages = new MessageQueue();
     return { navigator, dialogs, messages };
   });
   const root = useMemo(
-    () => ({ showDialog: parts.dialogs.show, showMessage: (t: string) => parts.messages.show(t) }),
+    (): RootServices => ({
+      showDialog: (dialog, options, table) =>
+        parts.dialogs.show((context) => table(dialog, context as DialogContext<unknown>), options),
+      showMessage: (t: string) => parts.messages.show(t),
+    }),
     [parts],
   );
   useEffect(() => {

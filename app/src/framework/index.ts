@@ -7,6 +7,7 @@ export * from "./layout";
 export * from "./listenable";
 export * from "./messages";
 export * from "./navigator";
+export * from "./routes";
 export * from "./screen";
 export * from "./services";
 export * from "./state";

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { BackStack, type HistoryLike } from "./back_stack";
 import { DialogController } from "./dialogs";
 import { NavigatorController, NavigatorView } from "./navigator";
+import type { Route } from "./routes";
 
 function Page({ name }: { name: string }) {
   return <p>{name}</p>;
@@ -27,13 +28,15 @@ class FakeHistory implements HistoryLike {
   }
 }
 
-const names = (n: NavigatorController) => n.elements.map((e) => (e.props as { name: string }).name);
+const page = (name: string): Route => ({ name, params: {} });
+const table = (route: Route) => <Page name={route.name} />;
+const names = (n: NavigatorController) => n.names;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe("NavigatorController", () => {
   it("resolves push with the popped result and keeps the first screen", async () => {
-    const nav = new NavigatorController(<Page name="landing" />, new BackStack());
-    const result = nav.push<string>(<Page name="login" />);
+    const nav = new NavigatorController(page("landing"), new BackStack(), table);
+    const result = nav.push<string>(page("login"));
     expect(names(nav)).toEqual(["landing", "login"]);
     nav.pop("done");
     await expect(result).resolves.toBe("done");
@@ -41,22 +44,22 @@ describe("NavigatorController", () => {
   });
 
   it("replaces the top screen and removes all screens", async () => {
-    const nav = new NavigatorController(<Page name="landing" />, new BackStack());
-    const login = nav.push(<Page name="login" />);
-    nav.pushReplacement(<Page name="app" />);
+    const nav = new NavigatorController(page("landing"), new BackStack(), table);
+    const login = nav.push(page("login"));
+    nav.pushReplacement(page("app"));
     await expect(login).resolves.toBeUndefined();
     expect(names(nav)).toEqual(["landing", "app"]);
-    nav.pushAndRemoveAll(<Page name="fresh" />);
+    nav.pushAndRemoveAll(page("fresh"));
     expect(names(nav)).toEqual(["fresh"]);
     expect(nav.canPop()).toBe(false);
   });
 
   it("hands a pop of a nested stack's first screen to the outer stack", () => {
     const back = new BackStack();
-    const outer = new NavigatorController(<Page name="landing" />, back);
-    outer.push(<Page name="alert app" />);
-    const inner = new NavigatorController(<Page name="home" />, back, outer);
-    inner.push(<Page name="settings" />);
+    const outer = new NavigatorController(page("landing"), back, table);
+    outer.push(page("alert app"));
+    const inner = new NavigatorController(page("home"), back, table, outer);
+    inner.push(page("settings"));
     inner.pop();
     expect(names(inner)).toEqual(["home"]);
     inner.pop();
@@ -68,11 +71,11 @@ describe("back action", () => {
   it("closes the topmost dialog first, then the topmost screen of the nested stack, then the outer one", async () => {
     const history = new FakeHistory();
     const back = new BackStack(history);
-    const outer = new NavigatorController(<Page name="landing" />, back);
-    outer.push(<Page name="login" />);
-    outer.pushReplacement(<Page name="alert app" />);
-    const inner = new NavigatorController(<Page name="home" />, back, outer);
-    const settings = inner.push(<Page name="settings" />);
+    const outer = new NavigatorController(page("landing"), back, table);
+    outer.push(page("login"));
+    outer.pushReplacement(page("alert app"));
+    const inner = new NavigatorController(page("home"), back, table, outer);
+    const settings = inner.push(page("settings"));
     const dialogs = new DialogController(back);
     const answer = dialogs.show(() => null);
     expect(history.length).toBe(4);
@@ -96,9 +99,9 @@ describe("back action", () => {
   it("drops the browser entry when the app closes a screen itself, so the next back closes the right one", async () => {
     const history = new FakeHistory();
     const back = new BackStack(history);
-    const nav = new NavigatorController(<Page name="landing" />, back);
-    nav.push(<Page name="forgot" />);
-    nav.push(<Page name="more" />);
+    const nav = new NavigatorController(page("landing"), back, table);
+    nav.push(page("forgot"));
+    nav.push(page("more"));
     nav.pop();
     await flush();
     expect(history.length).toBe(2);
@@ -111,10 +114,10 @@ describe("back action", () => {
 
 describe("NavigatorView", () => {
   it("shows only the top screen but keeps lower screens mounted", async () => {
-    const nav = new NavigatorController(<Page name="landing" />, new BackStack());
+    const nav = new NavigatorController(page("landing"), new BackStack(), table);
     render(<NavigatorView controller={nav} />);
     act(() => {
-      nav.push(<Page name="login" />);
+      nav.push(page("login"));
     });
     expect(await screen.findByText("login")).toBeVisible();
     expect(screen.getByText("landing")).not.toBeVisible();

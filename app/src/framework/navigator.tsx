@@ -7,9 +7,11 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { BackEntry, BackStack } from "./back_stack";
+import type { Route, ScreenTable } from "./routes";
 
-export interface Route {
+interface StackEntry {
   readonly key: number;
+  route: Route;
   element: ReactElement;
   entry: BackEntry | undefined;
   complete: (result: unknown) => void;
@@ -19,10 +21,10 @@ let nextKey = 1;
 
 /** What a screen sees of the stack that holds it. */
 export interface NavigatorApi {
-  push<T = unknown>(element: ReactElement): Promise<T | undefined>;
+  push<T = unknown>(route: Route): Promise<T | undefined>;
   pop(result?: unknown): void;
-  pushReplacement<T = unknown>(element: ReactElement, result?: unknown): Promise<T | undefined>;
-  pushAndRemoveAll<T = unknown>(element: ReactElement): Promise<T | undefined>;
+  pushReplacement<T = unknown>(route: Route, result?: unknown): Promise<T | undefined>;
+  pushAndRemoveAll<T = unknown>(route: Route): Promise<T | undefined>;
   canPop(): boolean;
 }
 
@@ -31,26 +33,27 @@ export interface NavigatorApi {
  * screen of another stack hands a pop of its first screen to that outer stack.
  */
 export class NavigatorController implements NavigatorApi {
-  private routes: Route[] = [];
+  private routes: StackEntry[] = [];
   private readonly listeners = new Set<() => void>();
-  private snapshot: readonly Route[] = [];
+  private snapshot: readonly StackEntry[] = [];
 
   constructor(
-    initial: ReactElement,
+    initial: Route,
     private readonly backStack: BackStack,
+    private readonly table: ScreenTable,
     private readonly parent?: NavigatorApi,
   ) {
     this.routes = [this.makeRoute(initial, false)];
     this.snapshot = [...this.routes];
   }
 
-  get stack(): readonly Route[] {
+  get stack(): readonly StackEntry[] {
     return this.snapshot;
   }
 
-  /** The screens as their components, bottom first: handy in tests and logs. */
-  get elements(): ReactElement[] {
-    return this.routes.map((r) => r.element);
+  /** The screens' names, bottom first: handy in tests and logs. */
+  get names(): string[] {
+    return this.routes.map((r) => r.route.name);
   }
 
   subscribe = (listener: () => void) => {
@@ -60,8 +63,8 @@ export class NavigatorController implements NavigatorApi {
 
   getSnapshot = () => this.snapshot;
 
-  push<T>(element: ReactElement): Promise<T | undefined> {
-    const route = this.makeRoute(element, true);
+  push<T>(to: Route): Promise<T | undefined> {
+    const route = this.makeRoute(to, true);
     this.routes.push(route);
     this.changed();
     return route.promise as Promise<T | undefined>;
@@ -82,9 +85,9 @@ export class NavigatorController implements NavigatorApi {
     return this.routes.length > 1;
   }
 
-  pushReplacement<T>(element: ReactElement, result?: unknown): Promise<T | undefined> {
+  pushReplacement<T>(to: Route, result?: unknown): Promise<T | undefined> {
     const old = this.routes.pop();
-    const route = this.makeRoute(element, false);
+    const route = this.makeRoute(to, false);
     // The new screen takes over the replaced screen's place for the back action.
     route.entry = old?.entry;
     if (route.entry) route.entry.onBack = () => this.popRoute(route);
@@ -94,17 +97,17 @@ export class NavigatorController implements NavigatorApi {
     return route.promise as Promise<T | undefined>;
   }
 
-  pushAndRemoveAll<T>(element: ReactElement): Promise<T | undefined> {
+  pushAndRemoveAll<T>(to: Route): Promise<T | undefined> {
     const old = this.routes;
     for (const r of old) if (r.entry) this.backStack.remove(r.entry);
-    const route = this.makeRoute(element, false);
+    const route = this.makeRoute(to, false);
     this.routes = [route];
     this.changed();
     for (const r of old) r.complete(undefined);
     return route.promise as Promise<T | undefined>;
   }
 
-  private popRoute(route: Route) {
+  private popRoute(route: StackEntry) {
     const i = this.routes.indexOf(route);
     if (i < 0) return;
     this.routes.splice(i, 1);
@@ -112,14 +115,15 @@ export class NavigatorController implements NavigatorApi {
     route.complete(undefined);
   }
 
-  private makeRoute(element: ReactElement, withEntry: boolean): Route & { promise: Promise<unknown> } {
+  private makeRoute(to: Route, withEntry: boolean): StackEntry & { promise: Promise<unknown> } {
     let complete!: (v: unknown) => void;
     const promise = new Promise<unknown>((resolve) => {
       complete = resolve;
     });
-    const route: Route & { promise: Promise<unknown> } = {
+    const route: StackEntry & { promise: Promise<unknown> } = {
       key: nextKey++,
-      element,
+      route: to,
+      element: this.table(to),
       entry: undefined,
       complete,
       promise,

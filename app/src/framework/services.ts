@@ -1,30 +1,44 @@
 import { createContext, useContext } from "react";
 import type { Platform } from "../platform/types";
-import type { ShowDialog } from "./dialogs";
+import type { DialogOptions } from "./dialogs";
 import type { NavigatorApi } from "./navigator";
 import { NavigatorContext } from "./navigator";
+import { type DialogTable, noDialogs, type Route } from "./routes";
+
+/** Opens the dialog a route names, from the table of the screen that asks. */
+export type OpenDialog = <T>(dialog: Route, options?: DialogOptions) => Promise<T | undefined>;
 
 /** Everything a screen's state object may call outside itself; tests hand in fakes. */
 export interface Services {
   platform: Platform;
   navigator: NavigatorApi;
-  showDialog: ShowDialog;
+  showDialog: OpenDialog;
   showMessage: (text: string) => void;
 }
 
 export const PlatformContext = createContext<Platform | null>(null);
 
 export interface RootServices {
-  showDialog: ShowDialog;
+  /** Opens a dialog above the whole root, drawn by the asking screen's table. */
+  showDialog: <T>(
+    dialog: Route,
+    options: DialogOptions | undefined,
+    table: DialogTable,
+  ) => Promise<T | undefined>;
   showMessage: (text: string) => void;
 }
 
 export const RootContext = createContext<RootServices | null>(null);
 
-export function useServices(): Services {
+export function useServices(dialogs: DialogTable = noDialogs): Services {
   const platform = useContext(PlatformContext);
   const navigator = useContext(NavigatorContext);
   const root = useContext(RootContext);
   if (!platform || !navigator || !root) throw new Error("A screen must be shown inside an application root");
-  return { platform, navigator, showDialog: root.showDialog, showMessage: root.showMessage };
+  return {
+    platform,
+    navigator,
+    showDialog: (dialog, options) => root.showDialog(dialog, options, dialogs),
+    showMessage: root.showMessage,
+  };
 }

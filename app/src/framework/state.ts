@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useState } from "react";
+import type { DialogTable } from "./routes";
 import { type Services, useServices } from "./services";
 
 /**
@@ -51,9 +52,12 @@ export abstract class State<P = object> {
   }
 }
 
-/** Gives a view its state object, made once for the life of the screen, and redraws it on each setState. */
-export function useScreenState<P, S extends State<P>>(create: () => S, props: P): S {
-  const services = useServices();
+/**
+ * Gives a view its state object, made once for the life of the screen, and redraws it on each setState.
+ * `dialogs` draws the dialogs the state opens by name.
+ */
+export function useScreenState<P, S extends State<P>>(create: () => S, props: P, dialogs?: DialogTable): S {
+  const services = useServices(dialogs);
   const [state] = useState(create);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   state.props = props;

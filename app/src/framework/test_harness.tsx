@@ -1,10 +1,11 @@
 // Renders a view inside the services a screen expects, with the test doubles of a state test.
 import { ThemeProvider } from "@mui/material";
 import { render } from "@testing-library/react";
-import type { ReactElement, ReactNode } from "react";
+import type { ReactNode } from "react";
 import {
   BackStack,
   BackStackContext,
+  type DialogTable,
   darkTheme,
   NavigatorContext,
   PlatformContext,
@@ -22,7 +23,10 @@ export function renderWithServices(node: ReactNode, services: TestServices) {
         <BackStackContext.Provider value={backStack}>
           <NavigatorContext.Provider value={services.navigator}>
             <RootContext.Provider
-              value={{ showDialog: services.showDialog, showMessage: services.showMessage }}
+              value={{
+                showDialog: (dialog, options) => services.showDialog(dialog, options),
+                showMessage: services.showMessage,
+              }}
             >
               {node}
             </RootContext.Provider>
@@ -34,11 +38,9 @@ export function renderWithServices(node: ReactNode, services: TestServices) {
   return { ...render(ui), backStack };
 }
 
-/** The element a recorded dialog draws, to see which dialog it is and what it was given. */
-export function dialogElement(dialog: OpenTestDialog): ReactElement<Record<string, unknown>> {
-  return dialog.builder({ close: dialog.answer, titleId: "dialog-title" }) as ReactElement<
-    Record<string, unknown>
-  >;
+/** What a recorded dialog draws through the screen's table, answering through the recording. */
+export function drawDialog(table: DialogTable, dialog: OpenTestDialog): ReactNode {
+  return table(dialog.route, { close: dialog.answer, titleId: "dialog-title" });
 }
 
 /** Shows an existing state object through its view, as the screen would. */

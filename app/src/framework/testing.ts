@@ -1,14 +1,14 @@
 // Test doubles for the services a state object calls: a recording navigator, dialogs and message bar.
-import type { ReactElement } from "react";
 import { createFakePlatform, type FakePlatform } from "../platform/fakes";
-import type { DialogBuilder, DialogOptions } from "./dialogs";
+import type { DialogOptions } from "./dialogs";
 import type { NavigatorApi } from "./navigator";
+import type { Route } from "./routes";
 import type { Services } from "./services";
 import type { State } from "./state";
 
 export interface PushedScreen {
   kind: "push" | "pushReplacement" | "pushAndRemoveAll";
-  element: ReactElement;
+  route: Route;
   /** Closes this screen with a result, as its own pop would. */
   close(result?: unknown): void;
   closed: boolean;
@@ -18,11 +18,11 @@ export class RecordingNavigator implements NavigatorApi {
   readonly screens: PushedScreen[] = [];
   pops: unknown[] = [];
 
-  private record<T>(kind: PushedScreen["kind"], element: ReactElement): Promise<T | undefined> {
+  private record<T>(kind: PushedScreen["kind"], route: Route): Promise<T | undefined> {
     return new Promise((resolve) => {
       const screen: PushedScreen = {
         kind,
-        element,
+        route,
         closed: false,
         close: (result) => {
           screen.closed = true;
@@ -32,14 +32,14 @@ export class RecordingNavigator implements NavigatorApi {
       this.screens.push(screen);
     });
   }
-  push<T>(element: ReactElement) {
-    return this.record<T>("push", element);
+  push<T>(route: Route) {
+    return this.record<T>("push", route);
   }
-  pushReplacement<T>(element: ReactElement) {
-    return this.record<T>("pushReplacement", element);
+  pushReplacement<T>(route: Route) {
+    return this.record<T>("pushReplacement", route);
   }
-  pushAndRemoveAll<T>(element: ReactElement) {
-    return this.record<T>("pushAndRemoveAll", element);
+  pushAndRemoveAll<T>(route: Route) {
+    return this.record<T>("pushAndRemoveAll", route);
   }
   pop(result?: unknown) {
     this.pops.push(result);
@@ -47,14 +47,14 @@ export class RecordingNavigator implements NavigatorApi {
   canPop() {
     return true;
   }
-  /** The most recent screen whose component is `type`. */
-  last(type: unknown): PushedScreen | undefined {
-    return [...this.screens].reverse().find((s) => s.element.type === type);
+  /** The most recent screen of the route named `name`. */
+  last(name: string): PushedScreen | undefined {
+    return [...this.screens].reverse().find((s) => s.route.name === name);
   }
 }
 
 export interface OpenTestDialog {
-  builder: DialogBuilder<unknown>;
+  route: Route;
   options: DialogOptions;
   answer(result?: unknown): void;
   closed: boolean;
@@ -62,10 +62,10 @@ export interface OpenTestDialog {
 
 export class RecordingDialogs {
   readonly opened: OpenTestDialog[] = [];
-  show = <T>(builder: DialogBuilder<T>, options: DialogOptions = {}) =>
+  show = <T>(route: Route, options: DialogOptions = {}) =>
     new Promise<T | undefined>((resolve) => {
       const d: OpenTestDialog = {
-        builder: builder as DialogBuilder<unknown>,
+        route,
         options,
         closed: false,
         answer: (result) => {
@@ -81,6 +81,10 @@ export class RecordingDialogs {
   }
   get top(): OpenTestDialog | undefined {
     return this.open.at(-1);
+  }
+  /** The dialogs opened with the route named `name`, oldest first. */
+  named(name: string): OpenTestDialog[] {
+    return this.opened.filter((d) => d.route.name === name);
   }
 }
 

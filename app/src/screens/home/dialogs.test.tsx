@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, test, vi } from "vitest";
-import { dialogElement, renderWithServices } from "../../framework/test_harness";
+import { drawDialog, renderWithServices } from "../../framework/test_harness";
 import { createTestServices, settle, type TestServices } from "../../framework/testing";
-import { LocationDialog } from "./location_dialog";
-import { ShakeDialog } from "./shake_dialog";
 import { _AlertHomePageState } from "./state";
-import { TypeDialog } from "./type_dialog";
+import { homeDialogs } from "./view";
 
 let state: _AlertHomePageState;
 let services: TestServices;
@@ -25,7 +23,7 @@ afterEach(() => {
 /** Draws the dialog on top, as the dialog host would. */
 function drawTop() {
   const d = services.dialogs.top!;
-  const view = renderWithServices(<div role="dialog">{dialogElement(d)}</div>, services);
+  const view = renderWithServices(<div role="dialog">{drawDialog(homeDialogs, d)}</div>, services);
   return { d, view };
 }
 
@@ -45,7 +43,7 @@ describe("the emergency type dialog", () => {
       void state._sendAlert();
       await settle();
       drawTop();
-      expect(dialogElement(services.dialogs.top!).type).toBe(TypeDialog);
+      expect(services.dialogs.top!.route.name).toBe("type");
       expect(screen.getByText(title)).toBeInTheDocument();
       const tiles = within(screen.getByRole("list")).getAllByRole("button");
       expect(tiles).toHaveLength(11);
@@ -85,7 +83,7 @@ describe("the emergency type dialog", () => {
       await flow;
       expect(services.dialogs.opened).toHaveLength(1);
     } else {
-      expect(dialogElement(services.dialogs.top!).type).toBe(LocationDialog);
+      expect(services.dialogs.top!.route.name).toBe("location");
     }
   });
 });
@@ -132,7 +130,7 @@ describe("the shake dialog", () => {
     vi.useFakeTimers();
     setup();
     services.platform.accelerometer.emit(0, 0, 30);
-    expect(dialogElement(services.dialogs.top!).type).toBe(ShakeDialog);
+    expect(services.dialogs.top!.route.name).toBe("shake");
     drawTop();
     expect(screen.getByText("SHAKE ALERT")).toBeInTheDocument();
     const timer = screen.getByRole("timer");

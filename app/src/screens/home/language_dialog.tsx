@@ -7,6 +7,7 @@ export interface LanguageDialogProps {
   language: string;
   tr: (key: string) => string;
   onChoose: (language: string) => void;
+  close: () => void;
   titleId: string;
 }
 
@@ -15,7 +16,7 @@ const OPTIONS = [
   { value: "tl", key: "tagalog" },
 ] as const;
 
-export function LanguageDialog({ language, tr, onChoose, titleId }: LanguageDialogProps): ReactNode {
+export function LanguageDialog({ language, tr, onChoose, close, titleId }: LanguageDialogProps): ReactNode {
   return (
     <>
       <DialogTitle id={titleId} sx={{ display: "flex", alignItems: "center", gap: 1, color: "#fff" }}>
@@ -34,7 +35,14 @@ export function LanguageDialog({ language, tr, onChoose, titleId }: LanguageDial
         </span>
       </DialogTitle>
       <DialogContent>
-        <RadioGroup aria-labelledby={titleId} value={language} onChange={(_e, value) => onChoose(value)}>
+        <RadioGroup
+          aria-labelledby={titleId}
+          value={language}
+          onChange={(_e, value) => {
+            onChoose(value);
+            close();
+          }}
+        >
           {OPTIONS.map((o) => (
             <FormControlLabel
               key={o.value}

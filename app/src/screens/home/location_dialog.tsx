@@ -1,12 +1,9 @@
 import Favorite from "@mui/icons-material/Favorite";
 import { Box, Button, DialogContent, TextField, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import type { LocationDetails } from "../../routes";
 
-export interface LocationDetails {
-  building: string;
-  floor: string;
-  room: string;
-}
+export type { LocationDetails } from "../../routes";
 
 export interface LocationDialogProps {
   tr: (key: string) => string;

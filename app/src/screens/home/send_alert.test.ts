@@ -1,13 +1,9 @@
 import { afterEach, describe, expect, it, test } from "vitest";
-import { dialogElement } from "../../framework/test_harness";
 import { createTestServices, settle, type TestServices } from "../../framework/testing";
 import { type FakePlatform, textResponse } from "../../platform/fakes";
 import type { Position } from "../../platform/types";
-import { EmergencyInstructionsScreen } from "../instructions/view";
-import type { LocationDetails } from "./location_dialog";
-import { LocationDialog } from "./location_dialog";
+import type { LocationDetails } from "../../routes";
 import { _AlertHomePageState } from "./state";
-import { TypeDialog } from "./type_dialog";
 
 interface Harness {
   state: _AlertHomePageState;
@@ -32,10 +28,10 @@ function setup(username = "student01"): Harness {
 }
 
 /** The dialog currently on top, checked to be of the expected kind. */
-function topDialog(h: Harness, kind: unknown) {
+function topDialog(h: Harness, name: string) {
   const d = h.services.dialogs.top;
   expect(d, "a dialog should be open").toBeDefined();
-  expect(dialogElement(d!).type).toBe(kind);
+  expect(d!.route.name).toBe(name);
   return d!;
 }
 
@@ -45,10 +41,10 @@ type LocationAnswer = LocationDetails | "dismiss";
 async function pressAndAnswer(h: Harness, type: string | undefined, location: LocationAnswer = "dismiss") {
   const flow = h.state._sendAlert();
   await settle();
-  topDialog(h, TypeDialog).answer(type);
+  topDialog(h, "type").answer(type);
   await settle();
   if (type !== undefined) {
-    topDialog(h, LocationDialog).answer(location === "dismiss" ? undefined : location);
+    topDialog(h, "location").answer(location === "dismiss" ? undefined : location);
     await settle();
   }
   // Wrapped: returning the promise itself would make the caller wait for the whole flow.
@@ -60,7 +56,7 @@ function alertBodies(h: Harness): string[] {
 }
 
 function instructionsScreens(h: Harness) {
-  return h.services.navigator.screens.filter((s) => s.element.type === EmergencyInstructionsScreen);
+  return h.services.navigator.screens.filter((s) => s.route.name === "instructions");
 }
 
 async function closeInstructions(h: Harness) {
@@ -287,10 +283,10 @@ describe("outcomes of one alert", () => {
     h.platform.geolocation.holdPosition = true;
     void h.state._sendAlert();
     await settle();
-    topDialog(h, TypeDialog).answer("fever");
+    topDialog(h, "type").answer("fever");
     await settle();
     expect(h.state._isSending).toBe(false);
-    topDialog(h, LocationDialog).answer(undefined);
+    topDialog(h, "location").answer(undefined);
     await settle();
     expect(h.state._isSending).toBe(true);
     expect(h.platform.http.requests).toHaveLength(0);
@@ -323,7 +319,7 @@ describe("instructions after a send", () => {
     void h.state._sendAlert({ forcedType: type });
     await settle();
     const screen = instructionsScreens(h)[0]!;
-    const props = screen.element.props as { emergencyType: string; instructions: string[] };
+    const props = screen.route.params as { emergencyType: string; instructions: string[] };
     expect(props.emergencyType).toBe(type);
     expect(props.instructions[0]).toBe(first);
     // Outcome messages stay English whatever the language.
@@ -341,7 +337,7 @@ describe("instructions after a send", () => {
     h.state._language = "tl";
     h.platform.http.held[0]!.resolve(textResponse(200, ""));
     await settle();
-    const props = instructionsScreens(h)[0]!.element.props as { instructions: string[] };
+    const props = instructionsScreens(h)[0]!.route.params as { instructions: string[] };
     expect(props.instructions[0]).toBe("BANAYAD: Uminom ng tubig upang manatiling hydrated.");
   });
 });

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from "vitest";
-import { dialogElement } from "../../framework/test_harness";
 import { createTestServices, type TestServices } from "../../framework/testing";
-import { EmergencyInstructionsScreen } from "../instructions/view";
-import { type _ShakeDialogState, ShakeDialog } from "./shake_dialog";
+import type { DialogParams } from "../../routes";
 import { _AlertHomePageState } from "./state";
 
 let services: TestServices;
@@ -22,17 +20,14 @@ afterEach(() => {
 
 const clock = () => services.platform.clock;
 const emit = (x: number, y: number, z: number) => services.platform.accelerometer.emit(x, y, z);
-const shakeDialogs = () => services.dialogs.opened.filter((d) => dialogElement(d).type === ShakeDialog);
+const shakeDialogs = () => services.dialogs.named("shake");
 const alertBodies = () => services.platform.http.bodiesTo("/api/alert") as Array<Record<string, unknown>>;
 
 /** Mounts the countdown of a recorded shake dialog the way its view does on first show. */
 function showCountdown(index = 0) {
   const d = shakeDialogs()[index]!;
-  const { state: dialogState, ...props } = dialogElement(d).props as {
-    state: _ShakeDialogState;
-    close: () => void;
-    tr: () => string;
-  };
+  const { state: dialogState, tr } = d.route.params as DialogParams["shake"];
+  const props = { tr, close: () => d.answer() };
   let redraws = 0;
   dialogState.mount(props, services, () => redraws++);
   dialogState.didMount();
@@ -159,7 +154,7 @@ describe("the confirmation countdown", () => {
     dialog.answer(undefined);
     await vi.advanceTimersByTimeAsync(0);
     expect(alertBodies()).toHaveLength(1);
-    services.navigator.last(EmergencyInstructionsScreen)!.close();
+    services.navigator.last("instructions")!.close();
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -187,13 +182,13 @@ describe("the confirmation countdown", () => {
     expect(services.dialogs.open).toHaveLength(1);
     emit(0, 0, 30);
     expect(services.dialogs.open).toHaveLength(2);
-    expect(dialogElement(services.dialogs.top!).type).toBe(ShakeDialog);
+    expect(services.dialogs.top!.route.name).toBe("shake");
   });
 
   it("while the instructions screen of an alert is open a shake is ignored", async () => {
     void state._sendAlert({ forcedType: "fever" });
     await vi.advanceTimersByTimeAsync(0);
-    expect(services.navigator.last(EmergencyInstructionsScreen)).toBeDefined();
+    expect(services.navigator.last("instructions")).toBeDefined();
     emit(0, 0, 30);
     expect(shakeDialogs()).toHaveLength(0);
   });

@@ -1,20 +1,7 @@
 import { afterEach, describe, expect, it, test, vi } from "vitest";
-import { dialogElement } from "../../framework/test_harness";
 import { createTestServices, settle, type TestServices } from "../../framework/testing";
 import type { PermissionKind, PermissionStatus } from "../../platform/types";
-import { LandingPage } from "../landing/view";
-import type { PermissionFlags, SettingsPageProps } from "../settings/view";
-import {
-  AboutPage,
-  AccountPage,
-  ContactPage,
-  HelpPage,
-  NotificationPage,
-  PrivacyPage,
-  ReportPage,
-  SettingsPage,
-} from "./drawer_screens";
-import { LanguageDialog } from "./language_dialog";
+import type { DialogParams, PermissionFlags, SettingsPageProps } from "../../routes";
 import { _AlertHomePageState, DRAWER_KEYS, type HomeFrame } from "./state";
 import { buildHomeTexts } from "./texts";
 import { voiceAssetName } from "./voice";
@@ -217,13 +204,13 @@ describe("permissions", () => {
 
 describe("the drawer", () => {
   const pages = [
-    { key: "account", page: AccountPage, props: { username: "student01", language: "tl" } },
-    { key: "privacy", page: PrivacyPage, props: { username: "student01", language: "tl" } },
-    { key: "about", page: AboutPage, props: { language: "tl" } },
-    { key: "help", page: HelpPage, props: { language: "tl" } },
-    { key: "report", page: ReportPage, props: { username: "student01", language: "tl" } },
-    { key: "notifications", page: NotificationPage, props: { language: "tl" } },
-    { key: "contact", page: ContactPage, props: { language: "tl" } },
+    { key: "account", page: "account", props: { username: "student01", language: "tl" } },
+    { key: "privacy", page: "privacy", props: { username: "student01", language: "tl" } },
+    { key: "about", page: "about", props: { language: "tl" } },
+    { key: "help", page: "help", props: { language: "tl" } },
+    { key: "report", page: "report", props: { username: "student01", language: "tl" } },
+    { key: "notifications", page: "notification", props: { language: "tl" } },
+    { key: "contact", page: "contact", props: { language: "tl" } },
   ];
   test.each(pages)(
     "the Tagalog title of $key closes the drawer and pushes its page",
@@ -234,8 +221,8 @@ describe("the drawer", () => {
       expect(frame.closed).toBe(1);
       expect(services.navigator.screens).toHaveLength(1);
       const pushed = services.navigator.screens[0]!;
-      expect([pushed.kind, pushed.element.type]).toEqual(["push", page]);
-      expect(pushed.element.props).toEqual(props);
+      expect([pushed.kind, pushed.route.name]).toEqual(["push", page]);
+      expect(pushed.route.params).toEqual(props);
     },
   );
 
@@ -246,7 +233,7 @@ describe("the drawer", () => {
     await settle();
     state._shakeThreshold = 12;
     await state._drawerItemTapped("SETTINGS");
-    const props = services.navigator.last(SettingsPage)!.element.props as SettingsPageProps;
+    const props = services.navigator.last("settings")!.route.params as SettingsPageProps;
     expect([props.shakeThreshold, props.locationEnabled, props.bluetoothEnabled, props.language]).toEqual([
       12,
       true,
@@ -264,9 +251,7 @@ describe("the drawer", () => {
     expect(props.permissionFlags?.value).toEqual({ locationEnabled: false, bluetoothEnabled: true });
     // The next settings screen starts from the new threshold.
     await state._drawerItemTapped("SETTINGS");
-    expect((services.navigator.last(SettingsPage)!.element.props as SettingsPageProps).shakeThreshold).toBe(
-      22,
-    );
+    expect((services.navigator.last("settings")!.route.params as SettingsPageProps).shakeThreshold).toBe(22);
   });
 
   test.each([
@@ -280,9 +265,11 @@ describe("the drawer", () => {
       const done = state._drawerItemTapped(title);
       await settle();
       const d = services.dialogs.top!;
-      expect(dialogElement(d).type).toBe(LanguageDialog);
+      expect(d.route.name).toBe("language");
       expect(d.options.dismissible).toBe(true);
-      (dialogElement(d).props.onChoose as (v: string) => void)(choose);
+      // The dialog closes itself once the choice is made.
+      (d.route.params as DialogParams["language"]).onChoose(choose);
+      d.answer();
       await done;
       expect(state._language).toBe(choose);
       expect(services.navigator.screens).toHaveLength(0);
@@ -320,7 +307,7 @@ describe("the drawer", () => {
     state._logout();
     expect(frame.closed).toBe(1);
     const s = services.navigator.screens;
-    expect(s.map((x) => [x.kind, x.element.type])).toEqual([["pushAndRemoveAll", LandingPage]]);
+    expect(s.map((x) => [x.kind, x.route.name])).toEqual([["pushAndRemoveAll", "landing"]]);
     expect(services.platform.http.requests).toHaveLength(0);
     expect(services.platform.preferences.values.get("remembered_username")).toBe("student01");
   });

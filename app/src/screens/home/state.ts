@@ -1,29 +1,14 @@
-import { createElement, startTransition } from "react";
+import { startTransition } from "react";
 import { encodeJson, errorText, formatNumber } from "../../api/json";
 import { apiUrl } from "../../config";
 import { afterCurrentEvent, State, ValueNotifier } from "../../framework";
 import type { AccelerometerEvent, AudioPlayer, Position, Subscription } from "../../platform/types";
+import { dialogs, type LocationDetails, type PermissionFlags, routes } from "../../routes";
 import { type TextTableWithEnglish, type TrArgs, tr } from "../../tr";
 import { byType } from "../../widgets/emergency_types";
 import { buildInstructionsEn, buildInstructionsTl, type InstructionTable } from "../instructions/texts";
-import { EmergencyInstructionsScreen } from "../instructions/view";
-import { LandingPage } from "../landing/view";
-import type { PermissionFlags } from "../settings/view";
-import {
-  AboutPage,
-  AccountPage,
-  ContactPage,
-  HelpPage,
-  NotificationPage,
-  PrivacyPage,
-  ReportPage,
-  SettingsPage,
-} from "./drawer_screens";
-import { LanguageDialog } from "./language_dialog";
-import { type LocationDetails, LocationDialog } from "./location_dialog";
-import { _ShakeDialogState, ShakeDialog } from "./shake_dialog";
+import { _ShakeDialogState } from "./shake_dialog_state";
 import { buildHomeTexts } from "./texts";
-import { TypeDialog } from "./type_dialog";
 import { ALERT_AUDIO_CONTEXT, voiceAssetName } from "./voice";
 
 export interface AlertHomePageProps {
@@ -166,10 +151,7 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
       if (!this.mounted) return;
       const table = this._language === "tl" ? this._instructionsTl : this._instructionsEn;
       await this.navigator.push(
-        createElement(EmergencyInstructionsScreen, {
-          emergencyType,
-          instructions: byType(table, emergencyType),
-        }),
+        routes.instructions({ emergencyType, instructions: byType(table, emergencyType) }),
       );
     } catch (e) {
       this._show(`Error: ${errorText(e)}`);
@@ -181,11 +163,9 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
   }
 
   _showLocationInfoDialog(): Promise<LocationDetails | undefined> {
-    return this.services.showDialog<LocationDetails>(
-      ({ close, titleId }) =>
-        createElement(LocationDialog, { tr: (k: string) => this.tr(k), close, titleId }),
-      { dismissible: true },
-    );
+    return this.services.showDialog<LocationDetails>(dialogs.location({ tr: (k: string) => this.tr(k) }), {
+      dismissible: true,
+    });
   }
 
   async _getLocation(): Promise<Position | undefined> {
@@ -232,11 +212,9 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
 
   _showTypeDialog(): Promise<string | undefined> {
     const language = this._language;
-    return this.services.showDialog<string>(
-      ({ close, titleId }) =>
-        createElement(TypeDialog, { language, tr: (k: string) => this.tr(k), close, titleId }),
-      { dismissible: false },
-    );
+    return this.services.showDialog<string>(dialogs.type({ language, tr: (k: string) => this.tr(k) }), {
+      dismissible: false,
+    });
   }
 
   // ---- Shake detection ----
@@ -255,13 +233,7 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
     if (this._isSending) return;
     const dialogState = new _ShakeDialogState();
     await this.services.showDialog<void>(
-      ({ close, titleId }) =>
-        createElement(ShakeDialog, {
-          state: dialogState,
-          tr: (k: string, args?: TrArgs) => this.tr(k, args),
-          close: () => close(),
-          titleId,
-        }),
+      dialogs.shake({ state: dialogState, tr: (k: string, args?: TrArgs) => this.tr(k, args) }),
       { dismissible: false },
     );
     dialogState._stopTimer();
@@ -332,18 +304,14 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
 
   async _showTranslationDialog(): Promise<void> {
     await this.services.showDialog<void>(
-      ({ close, titleId }) =>
-        createElement(LanguageDialog, {
-          language: this._language,
-          tr: (k: string) => this.tr(k),
-          titleId,
-          onChoose: (value: string) => {
-            this.setState(() => {
-              this._language = value;
-            });
-            close();
-          },
-        }),
+      dialogs.language({
+        language: this._language,
+        tr: (k: string) => this.tr(k),
+        onChoose: (value: string) =>
+          this.setState(() => {
+            this._language = value;
+          }),
+      }),
       { dismissible: true, paperSx: { bgcolor: "#5E0B12", backgroundImage: "none", borderRadius: 4 } },
     );
   }
@@ -397,11 +365,11 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
     const language = this._language;
     switch (key) {
       case "account":
-        return createElement(AccountPage, { username, language });
+        return routes.account({ username, language });
       case "privacy":
-        return createElement(PrivacyPage, { username, language });
+        return routes.privacy({ username, language });
       case "settings":
-        return createElement(SettingsPage, {
+        return routes.settings({
           shakeThreshold: this._shakeThreshold,
           onShakeThresholdChanged: (value: number) =>
             this.setState(() => {
@@ -415,20 +383,20 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
           permissionFlags: this._permissionFlags,
         });
       case "about":
-        return createElement(AboutPage, { language });
+        return routes.about({ language });
       case "help":
-        return createElement(HelpPage, { language });
+        return routes.help({ language });
       case "report":
-        return createElement(ReportPage, { username, language });
+        return routes.report({ username, language });
       case "notifications":
-        return createElement(NotificationPage, { language });
+        return routes.notification({ language });
       case "contact":
-        return createElement(ContactPage, { language });
+        return routes.contact({ language });
     }
   }
 
   _logout() {
     this._closeDrawer();
-    void this.navigator.pushAndRemoveAll(createElement(LandingPage));
+    void this.navigator.pushAndRemoveAll(routes.landing());
   }
 }

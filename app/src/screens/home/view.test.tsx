@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { dialogElement, renderWithServices, StateHost } from "../../framework/test_harness";
+import { renderWithServices, StateHost } from "../../framework/test_harness";
 import { createTestServices, settle, type TestServices } from "../../framework/testing";
 import { _AlertHomePageState } from "./state";
-import { TypeDialog } from "./type_dialog";
 import { AlertHomeView } from "./view";
 
 let state: _AlertHomePageState;
@@ -38,7 +37,7 @@ describe("the alert button", () => {
     expect(alertButton()).toHaveTextContent("SEND ALERT(or shake your phone)");
     fireEvent.click(alertButton());
     await act(() => settle());
-    expect(dialogElement(services.dialogs.top!).type).toBe(TypeDialog);
+    expect(services.dialogs.top!.route.name).toBe("type");
     await act(async () => {
       services.dialogs.top!.answer("fever");
       await settle();
@@ -125,6 +124,6 @@ describe("the drawer", () => {
     ]);
     fireEvent.click(within(nav).getByRole("button", { name: "KONTAK" }));
     await act(() => settle());
-    expect(services.navigator.screens.map((s) => s.element.props)).toEqual([{ language: "tl" }]);
+    expect(services.navigator.screens.map((s) => s.route.params)).toEqual([{ language: "tl" }]);
   });
 });

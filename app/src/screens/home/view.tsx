@@ -25,10 +25,37 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, memo, type ReactNode, useEffect, useRef, useState } from "react";
-import { type BackEntry, colors, homeGradient, LOGO, useBackStack, useScreenState } from "../../framework";
+import {
+  AppRoot,
+  type BackEntry,
+  colors,
+  darkTheme,
+  dialogTable,
+  homeGradient,
+  LOGO,
+  useBackStack,
+  useScreenState,
+} from "../../framework";
+import { type DialogParams, routes } from "../../routes";
+import { LanguageDialog } from "./language_dialog";
+import { LocationDialog } from "./location_dialog";
+import { ShakeDialog } from "./shake_dialog";
 import { _AlertHomePageState, type AlertHomePageProps, DRAWER_KEYS, type HomeFrameKey } from "./state";
+import { TypeDialog } from "./type_dialog";
 
 export { _AlertHomePageState } from "./state";
+
+/** The signed-in application: its own title, dark theme and navigation stack, opening on the home screen. */
+export function AlertApp({ username }: { username: string }): ReactNode {
+  return <AppRoot title="Orvanta" theme={darkTheme} home={routes.home({ username })} />;
+}
+
+export const homeDialogs = dialogTable<Pick<DialogParams, "type" | "location" | "shake" | "language">>({
+  type: TypeDialog,
+  location: LocationDialog,
+  shake: ShakeDialog,
+  language: LanguageDialog,
+});
 
 const DRAWER_BG = "#5E0B12";
 const DRAWER_HEADER_BG = "#3A0A10";
@@ -37,7 +64,7 @@ const PILL_RED = "#D32F2F";
 
 /** The signed-in user's home: the alert button, the two status rows and the drawer. */
 export function AlertHomePage({ username }: AlertHomePageProps): ReactNode {
-  const state = useScreenState(() => new _AlertHomePageState(), { username });
+  const state = useScreenState(() => new _AlertHomePageState(), { username }, homeDialogs);
   return <AlertHomeView state={state} />;
 }
 

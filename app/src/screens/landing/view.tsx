@@ -1,7 +1,5 @@
-import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { config } from "../../config";
 import {
   colors,
   columnWidth,
@@ -11,11 +9,8 @@ import {
   useNavigator,
   useViewportWidth,
 } from "../../framework";
-import { ForgotAccountScreen, LoginPage, RegisterPage } from "../../lazy_screens";
-
-export function emergencyBannerText(number = config.campusEmergencyNumber): string {
-  return `For immediate emergencies, call ${number} or campus security`;
-}
+import { routes } from "../../routes";
+import { EmergencyBanner } from "../../widgets/emergency_banner";
 
 /** The first screen: what Orvanta is, and the ways in. */
 export function LandingPage(): ReactNode {
@@ -70,7 +65,7 @@ export function LandingPage(): ReactNode {
           <Button
             fullWidth
             variant="contained"
-            onClick={() => navigator.push(<LoginPage />)}
+            onClick={() => navigator.push(routes.login())}
             sx={{
               bgcolor: colors.alertRed,
               color: "#fff",
@@ -84,7 +79,7 @@ export function LandingPage(): ReactNode {
           <Button
             fullWidth
             variant="outlined"
-            onClick={() => navigator.push(<RegisterPage />)}
+            onClick={() => navigator.push(routes.register())}
             sx={{
               color: colors.dimWhite,
               borderColor: colors.dimWhite,
@@ -98,7 +93,7 @@ export function LandingPage(): ReactNode {
           <Button
             fullWidth
             variant="text"
-            onClick={() => navigator.push(<ForgotAccountScreen />)}
+            onClick={() => navigator.push(routes.forgot())}
             sx={{ color: "#fff" }}
           >
             Forgot Account?
@@ -110,29 +105,5 @@ export function LandingPage(): ReactNode {
         </Box>
       </Box>
     </Screen>
-  );
-}
-
-export function EmergencyBanner(): ReactNode {
-  return (
-    <Box
-      role="note"
-      sx={{
-        width: "100%",
-        mt: 1,
-        p: 1.5,
-        borderRadius: 2,
-        bgcolor: colors.alertRed,
-        color: "#fff",
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-      }}
-    >
-      <WarningAmberRounded aria-hidden />
-      <Typography sx={{ flex: 1, textAlign: "center", fontSize: 13, fontWeight: 600 }}>
-        {emergencyBannerText()}
-      </Typography>
-    </Box>
   );
 }

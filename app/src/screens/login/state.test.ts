@@ -1,10 +1,11 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { drawDialog } from "../../framework/test_harness";
 import { createTestServices, mountState, settle } from "../../framework/testing";
-import { AlertApp } from "../../lazy_screens";
 import { type FakePlatform, jsonResponse, textResponse } from "../../platform/fakes";
 import { type HttpResponse, TimeoutError } from "../../platform/types";
 import { _LoginPageState, LOGIN_TIMEOUT_MS, REMEMBERED_USERNAME_KEY } from "./state";
+import { loginDialogs } from "./view";
 
 function mountLogin(prepare?: (platform: FakePlatform) => void) {
   const services = createTestServices();
@@ -115,7 +116,7 @@ describe("the welcome greeting", () => {
     expect(services.messages).toEqual([]);
     const dialog = services.dialogs.top!;
     expect(dialog.options.dismissible).toBe(false);
-    render(dialog.builder({ close: () => {}, titleId: "t" }));
+    render(drawDialog(loginDialogs, dialog));
     expect(screen.getByRole("heading").textContent).toBe(heading);
   });
 });
@@ -134,12 +135,12 @@ describe("signing in", () => {
     const { services } = await signIn(" ana ", "pw", jsonResponse(200, { firstName: "Ana" }), true);
     expect(services.platform.http.requests[0]?.options?.headers?.["X-Remember-Me"]).toBe("true");
     expect(services.platform.preferences.values.get(REMEMBERED_USERNAME_KEY)).toBe("ana");
-    expect(services.navigator.last(AlertApp)).toBeUndefined();
+    expect(services.navigator.last("alertApp")).toBeUndefined();
     services.dialogs.top!.answer(true);
     await settle();
-    const app = services.navigator.last(AlertApp);
+    const app = services.navigator.last("alertApp");
     expect(app?.kind).toBe("pushReplacement");
-    expect(app?.element.props).toEqual({ username: "ana" });
+    expect(app?.route.params).toEqual({ username: "ana" });
   });
 
   it("keeps an earlier remembered user when Remember Me is not ticked", async () => {
@@ -221,10 +222,10 @@ describe("the remembered user", () => {
       if (answer) p.http.reply(answer);
     });
     await settle();
-    const app = services.navigator.last(AlertApp);
+    const app = services.navigator.last("alertApp");
     if (skipsForm) {
       expect(app?.kind).toBe("pushReplacement");
-      expect(app?.element.props).toEqual({ username: stored });
+      expect(app?.route.params).toEqual({ username: stored });
       expect(
         services.platform.http.requests.map((r) => r.method + r.url.replace(/^.*\/api/, " /api")),
       ).toEqual(["GET /api/session"]);
@@ -255,6 +256,6 @@ describe("the remembered user", () => {
     void state._submit();
     services.platform.http.held[0]!.resolve(session("ana"));
     await settle();
-    expect(services.navigator.last(AlertApp)).toBeUndefined();
+    expect(services.navigator.last("alertApp")).toBeUndefined();
   });
 });

@@ -1,12 +1,10 @@
-import { createElement } from "react";
 import { encodeJson, errorText } from "../../api/json";
 import { apiUrl } from "../../config";
 import { State } from "../../framework";
-import { AlertApp } from "../../lazy_screens";
 import { TimeoutError } from "../../platform/types";
+import { dialogs, routes } from "../../routes";
 import { displayName, loginFailureMessage } from "./answers";
 import { TextController } from "./text_controller";
-import { WelcomeDialog } from "./welcome_dialog";
 
 export const REMEMBERED_USERNAME_KEY = "remembered_username";
 /** A sign-in that hangs would leave the button spinning for good. */
@@ -47,7 +45,7 @@ export class _LoginPageState extends State<object> {
       const username = (session as { username?: unknown } | null)?.username;
       if (username !== remembered) return;
       if (!this.mounted || this.signInSent) return;
-      this.navigator.pushReplacement(createElement(AlertApp, { username: remembered }));
+      this.navigator.pushReplacement(routes.alertApp({ username: remembered }));
     } catch {
       // Any failure here just leaves the form, which is always a safe place to be.
     }
@@ -96,13 +94,13 @@ export class _LoginPageState extends State<object> {
 
   private showWelcome(name: string, username: string) {
     void this.services
-      .showDialog<boolean>(({ close, titleId }) => createElement(WelcomeDialog, { name, titleId, close }), {
+      .showDialog<boolean>(dialogs.welcome({ name }), {
         dismissible: false,
         paperSx: { bgcolor: "transparent", boxShadow: "none", overflow: "visible" },
       })
       .then((continued) => {
         if (continued && this.mounted) {
-          this.navigator.pushReplacement(createElement(AlertApp, { username }));
+          this.navigator.pushReplacement(routes.alertApp({ username }));
         }
       });
   }

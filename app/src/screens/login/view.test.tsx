@@ -1,20 +1,14 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { AppRoot, BackStack, BackStackContext, lightTheme, PlatformContext } from "../../framework";
+import { lightTheme } from "../../framework";
+import { renderScreens } from "../../framework/render_for_test";
 import { settle } from "../../framework/testing";
-import { createFakePlatform, jsonResponse } from "../../platform/fakes";
+import { jsonResponse } from "../../platform/fakes";
 import { LoginPage } from "./view";
 
 function showLogin() {
-  const platform = createFakePlatform();
-  render(
-    <PlatformContext.Provider value={platform}>
-      <BackStackContext.Provider value={new BackStack()}>
-        <AppRoot title="" theme={lightTheme} home={<LoginPage />} />
-      </BackStackContext.Provider>
-    </PlatformContext.Provider>,
-  );
-  return platform;
+  return renderScreens({ login: () => <LoginPage /> }, { home: "login", theme: lightTheme, title: "" })
+    .platform;
 }
 
 describe("the sign-in form", { timeout: 30_000 }, () => {

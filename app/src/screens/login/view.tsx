@@ -4,16 +4,18 @@ import { type ReactNode, useId } from "react";
 import {
   colors,
   columnWidth,
+  dialogTable,
   LOGO,
   redGradient,
   Screen,
   useScreenState,
   useViewportWidth,
 } from "../../framework";
-import { RegisterPage } from "../../lazy_screens";
-import { EmergencyBanner } from "../landing/view";
+import { type DialogParams, routes } from "../../routes";
+import { EmergencyBanner } from "../../widgets/emergency_banner";
 import { BoundField, fieldSx, formTheme, VisibilityToggle } from "./fields";
 import { _LoginPageState } from "./state";
+import { WelcomeDialog } from "./welcome_dialog";
 
 export { _LoginPageState } from "./state";
 
@@ -24,8 +26,10 @@ function _fieldDecoration(hint: string) {
 
 const labelSx = { display: "block", fontSize: 14, fontWeight: 600, color: "#fff", mb: 0.75 } as const;
 
+export const loginDialogs = dialogTable<Pick<DialogParams, "welcome">>({ welcome: WelcomeDialog });
+
 export function LoginPage(): ReactNode {
-  const state = useScreenState(() => new _LoginPageState(), {});
+  const state = useScreenState(() => new _LoginPageState(), {}, loginDialogs);
   const width = columnWidth(useViewportWidth(), 600, 0.92);
   const usernameId = useId();
   const passwordId = useId();
@@ -142,7 +146,7 @@ export function LoginPage(): ReactNode {
               component="button"
               type="button"
               underline="always"
-              onClick={() => state.navigator.push(<RegisterPage />)}
+              onClick={() => state.navigator.push(routes.register())}
               sx={{ color: "#fff", fontSize: 14, textDecorationColor: "rgba(255,255,255,0.7)" }}
             >
               Don't have an account? Register here

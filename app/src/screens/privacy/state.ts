@@ -1,9 +1,8 @@
-import { createElement } from "react";
 import { encodeJson } from "../../api/json";
 import { apiUrl } from "../../config";
 import { State } from "../../framework/state";
+import { dialogs } from "../../routes";
 import { lookup, type TextTable } from "../../tr";
-import { PasswordChangedDialog } from "./dialog";
 import { PRIVACY_TRANSLATIONS } from "./texts";
 
 export interface PrivacyPageProps {
@@ -83,11 +82,9 @@ export class _PrivacyPageState extends State<PrivacyPageProps> {
     });
     if (status === 200) {
       // Only its button closes it; the emptied fields are seen underneath at once.
-      void this.services.showDialog(
-        ({ close, titleId }) =>
-          createElement(PasswordChangedDialog, { tr: (k) => this.tr(k), close, titleId }),
-        { dismissible: false },
-      );
+      void this.services.showDialog(dialogs.passwordChanged({ tr: (k) => this.tr(k) }), {
+        dismissible: false,
+      });
       this.setState(() => {
         this._texts = { current: "", new: "", confirm: "" };
       });

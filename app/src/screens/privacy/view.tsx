@@ -1,8 +1,10 @@
 import Lock from "@mui/icons-material/Lock";
 import { Box, Button, CircularProgress, Divider, InputBase, Paper, Typography } from "@mui/material";
 import { type ReactNode, useId } from "react";
-import { colors, LogoHeader, useScreenState } from "../../framework";
+import { colors, dialogTable, LogoHeader, useScreenState } from "../../framework";
+import type { DialogParams } from "../../routes";
 import { DrawerPageFrame } from "../../widgets/page_frame";
+import { PasswordChangedDialog } from "./dialog";
 import { _PrivacyPageState, type PasswordField, type PrivacyPageProps } from "./state";
 import { YELLOW } from "./texts";
 
@@ -42,8 +44,12 @@ function PasswordInput({
 }
 
 /** Change the password: current, new and repeated, checked here before the service is asked. */
+export const privacyDialogs = dialogTable<Pick<DialogParams, "passwordChanged">>({
+  passwordChanged: PasswordChangedDialog,
+});
+
 export function PrivacyPage(props: PrivacyPageProps): ReactNode {
-  const state = useScreenState(() => new _PrivacyPageState(), props);
+  const state = useScreenState(() => new _PrivacyPageState(), props, privacyDialogs);
   return (
     <DrawerPageFrame title={state.tr("privacy_title")}>
       <LogoHeader logoHeight={70} title={state.tr("orvanta")} subtitle={state.tr("subtitle")} />

@@ -2,7 +2,7 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import { Box, Button, Checkbox, FormControlLabel, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { colors, State, useScreenState } from "../../framework";
-import { ResultCard } from "../login/welcome_dialog";
+import { ResultCard } from "../../widgets/result_card";
 import { TERMS_TEXT } from "./terms";
 
 interface DialogProps {

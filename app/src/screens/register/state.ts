@@ -1,9 +1,8 @@
-import { createElement } from "react";
 import { encodeJson, errorText } from "../../api/json";
 import { apiUrl } from "../../config";
 import { State, ValueNotifier } from "../../framework";
+import { dialogs } from "../../routes";
 import { TextController } from "../login/text_controller";
-import { AccountCreatedDialog, TermsDialog } from "./dialogs";
 import { type CalendarDate, dobRange, formatDob, localDate } from "./dob";
 
 export const GENDERS = ["Male", "Female", "Other"] as const;
@@ -161,7 +160,7 @@ export class _RegisterPageState extends State<object> {
 
   private showAccountCreated() {
     void this.services
-      .showDialog<boolean>(({ close, titleId }) => createElement(AccountCreatedDialog, { close, titleId }), {
+      .showDialog<boolean>(dialogs.accountCreated(), {
         dismissible: false,
         paperSx: { bgcolor: "transparent", boxShadow: "none", overflow: "visible" },
       })
@@ -201,10 +200,10 @@ export class _RegisterPageState extends State<object> {
 
   async _showTermsDialog() {
     if (this._acceptedTerms) return;
-    const accepted = await this.services.showDialog<boolean>(
-      ({ close, titleId }) => createElement(TermsDialog, { close, titleId }),
-      { dismissible: false, paperSx: dialogCardSx },
-    );
+    const accepted = await this.services.showDialog<boolean>(dialogs.terms(), {
+      dismissible: false,
+      paperSx: dialogCardSx,
+    });
     this.setState(() => {
       if (accepted === true) this._acceptedTerms = true;
     });

@@ -1,21 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import {
-  AppRoot,
-  BackStack,
-  BackStackContext,
-  lightTheme,
-  PlatformContext,
-  useNavigator,
-} from "../../framework";
-import { createFakePlatform } from "../../platform/fakes";
+import { BackStack, lightTheme, useNavigator } from "../../framework";
+import { renderScreens } from "../../framework/render_for_test";
+import { routes } from "../../routes";
 import { RegisterPage } from "./view";
 
 function Opener() {
   const navigator = useNavigator();
   return (
-    <button type="button" onClick={() => navigator.push(<RegisterPage />)}>
+    <button type="button" onClick={() => navigator.push(routes.register())}>
       open registration
     </button>
   );
@@ -24,12 +18,9 @@ function Opener() {
 async function openRegistration() {
   const backStack = new BackStack();
   const user = userEvent.setup({ delay: null });
-  render(
-    <PlatformContext.Provider value={createFakePlatform()}>
-      <BackStackContext.Provider value={backStack}>
-        <AppRoot title="" theme={lightTheme} home={<Opener />} />
-      </BackStackContext.Provider>
-    </PlatformContext.Provider>,
+  renderScreens(
+    { opener: () => <Opener />, register: () => <RegisterPage /> },
+    { home: "opener", theme: lightTheme, title: "", backStack },
   );
   await user.click(screen.getByRole("button", { name: "open registration" }));
   const dialog = await screen.findByRole("dialog", { name: "Terms and Conditions" });

@@ -2,8 +2,10 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import { Box, Button, IconButton, Tab, Tabs, Typography } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { colors, LOGO, redGradient, useScreenState } from "../../framework";
+import { colors, dialogTable, LOGO, redGradient, useScreenState } from "../../framework";
+import type { DialogParams } from "../../routes";
 import { formTheme } from "../login/fields";
+import { AccountCreatedDialog, TermsDialog } from "./dialogs";
 import { DobPicker } from "./dob_picker";
 import { TabPager, type TabSwitcher, useTabSwitcher } from "./pager";
 import { _RegisterPageState } from "./state";
@@ -13,8 +15,13 @@ export { _RegisterPageState } from "./state";
 
 export const TAB_LABELS = ["Account", "Personal", "Medical"] as const;
 
+export const registerDialogs = dialogTable<Pick<DialogParams, "terms" | "accountCreated">>({
+  terms: TermsDialog,
+  accountCreated: AccountCreatedDialog,
+});
+
 export function RegisterPage(): ReactNode {
-  const state = useScreenState(() => new _RegisterPageState(), {});
+  const state = useScreenState(() => new _RegisterPageState(), {}, registerDialogs);
   const tabs = useTabSwitcher(TAB_LABELS.length);
   if (!state._acceptedTerms) {
     // Nothing but the background until the terms are accepted.

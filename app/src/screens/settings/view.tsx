@@ -1,26 +1,12 @@
 import SettingsIcon from "@mui/icons-material/Settings";
 import { Box, FormControlLabel, Paper, Slider, Switch, Typography } from "@mui/material";
 import { type ReactNode, useId } from "react";
-import { colors, type Listenable, LogoHeader, State, useListenable, useScreenState } from "../../framework";
+import { colors, LogoHeader, State, useListenable, useScreenState } from "../../framework";
+import type { SettingsPageProps } from "../../routes";
 import { lookup, type TextTable } from "../../tr";
 import { DrawerPageFrame } from "../../widgets/page_frame";
 
-export interface PermissionFlags {
-  locationEnabled: boolean;
-  bluetoothEnabled: boolean;
-}
-
-export interface SettingsPageProps {
-  shakeThreshold: number;
-  onShakeThresholdChanged: (value: number) => void;
-  locationEnabled: boolean;
-  bluetoothEnabled: boolean;
-  onToggleLocation: () => void;
-  onToggleBluetooth: () => void;
-  language: string;
-  /** The home screen's flags as they change while this screen is open. */
-  permissionFlags?: Listenable<PermissionFlags>;
-}
+export type { PermissionFlags, SettingsPageProps } from "../../routes";
 
 export const SETTINGS_TRANSLATIONS = {
   en: {

@@ -1,0 +1,35 @@
+// Every screen by route name. Screens after the first one load on demand, so the landing screen opens fast
+// on a cheap phone, and the drawer's screens load on first use, so the home screen's own code stays small.
+import { type ComponentType, lazy } from "react";
+import { screenTable } from "./framework";
+import type { ScreenParams } from "./routes";
+import { LandingPage } from "./screens/landing/view";
+
+function onDemand<P>(load: () => Promise<Record<string, unknown>>, name: string) {
+  return lazy(() => load().then((m) => ({ default: m[name] as ComponentType<P> })));
+}
+
+const home = () => import("./screens/home/view");
+// Fetched with the home screen: after an alert, the steps must show at once.
+const instructions = () => import("./screens/instructions/view");
+
+export const screens = screenTable<ScreenParams>({
+  landing: LandingPage,
+  login: onDemand(() => import("./screens/login/view"), "LoginPage"),
+  register: onDemand(() => import("./screens/register/view"), "RegisterPage"),
+  forgot: onDemand(() => import("./screens/forgot/view"), "ForgotAccountScreen"),
+  alertApp: onDemand(() => {
+    void instructions();
+    return home();
+  }, "AlertApp"),
+  home: onDemand(home, "AlertHomePage"),
+  instructions: onDemand(instructions, "EmergencyInstructionsScreen"),
+  account: onDemand(() => import("./screens/account/view"), "AccountPage"),
+  privacy: onDemand(() => import("./screens/privacy/view"), "PrivacyPage"),
+  settings: onDemand(() => import("./screens/settings/view"), "SettingsPage"),
+  about: onDemand(() => import("./screens/about/view"), "AboutPage"),
+  help: onDemand(() => import("./screens/help/view"), "HelpPage"),
+  report: onDemand(() => import("./screens/report/view"), "ReportPage"),
+  notification: onDemand(() => import("./screens/notification/view"), "NotificationPage"),
+  contact: onDemand(() => import("./screens/contact/view"), "ContactPage"),
+});

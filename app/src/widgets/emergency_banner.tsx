@@ -1,0 +1,33 @@
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import { Box, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { config } from "../config";
+import { colors } from "../framework";
+
+export function emergencyBannerText(number = config.campusEmergencyNumber): string {
+  return `For immediate emergencies, call ${number} or campus security`;
+}
+
+export function EmergencyBanner(): ReactNode {
+  return (
+    <Box
+      role="note"
+      sx={{
+        width: "100%",
+        mt: 1,
+        p: 1.5,
+        borderRadius: 2,
+        bgcolor: colors.alertRed,
+        color: "#fff",
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+      }}
+    >
+      <WarningAmberRounded aria-hidden />
+      <Typography sx={{ flex: 1, textAlign: "center", fontSize: 13, fontWeight: 600 }}>
+        {emergencyBannerText()}
+      </Typography>
+    </Box>
+  );
+}
