@@ -2,8 +2,9 @@ import fastifyCookie from "@fastify/cookie";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import { EventHub } from "./console/hub.js";
-import { installErrorHandling } from "./http/errors.js";
+import { clientErrorHandler, frameworkError, installErrorHandling } from "./http/errors.js";
 import { redactLogLine } from "./http/log_redaction.js";
+import { sameOriginOnly } from "./http/same_origin.js";
 import { securityHeaders } from "./http/security_headers.js";
 import { describeValidation } from "./http/validation.js";
 import { alertRoutes } from "./routes/alerts.js";
@@ -36,6 +37,9 @@ export function buildApp(settings: Settings, store: Store): FastifyInstance {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidation(errors, dataVar)),
+    // Refusals before a route is reached answer in the same shapes as the routes' own.
+    frameworkErrors: frameworkError,
+    clientErrorHandler,
   };
   if (settings.tls) options.https = { cert: settings.tls.cert, key: settings.tls.key };
   const app = Fastify(options as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>();
@@ -55,6 +59,7 @@ export function buildApp(settings: Settings, store: Store): FastifyInstance {
   });
   installErrorHandling(app);
   app.register(fastifyCookie);
+  app.register(sameOriginOnly);
   app.register(securityHeaders(Boolean(settings.tls)));
 
   // One live feed serves the consoles and the senders' own streams.

@@ -153,9 +153,13 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
     "/api/console/alerts/:id/resolve",
     {
       onRequest: responder,
+      // The note is optional, and so is the body that would carry it.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
       schema: {
         params: Params,
-        body: Type.Optional(body({ note: Type.Optional(text(NOTE_LIMIT)) })),
+        body: body({ note: Type.Optional(text(NOTE_LIMIT)) }),
         response: { 200: ConsoleAlertSchema },
       },
     },
