@@ -11,7 +11,11 @@ function fail(message: string, code: number): never {
 }
 
 async function openMigrated(settings: Settings): Promise<Store> {
-  const store = openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const store = openStore({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    poolSize: settings.databasePoolSize,
+  });
   try {
     await store.migrate();
   } catch (e) {

@@ -11,6 +11,7 @@ describe("settings", () => {
       host: "0.0.0.0",
       dataDir: join(repoRoot, "data"),
       databaseUrl: undefined,
+      databasePoolSize: 10,
       tls: undefined,
       trustProxy: false,
       sessionDays: 30,
@@ -31,6 +32,7 @@ describe("settings", () => {
     [{ TRUST_PROXY: "2" }, { trustProxy: 2 }],
     [{ TRUST_PROXY: "127.0.0.1, 10.0.0.0/8" }, { trustProxy: "127.0.0.1,10.0.0.0/8" }],
     [{ DATABASE_URL: "postgres://u:p@db:5432/orvanta" }, { databaseUrl: "postgres://u:p@db:5432/orvanta" }],
+    [{ DATABASE_POOL_SIZE: "4" }, { databasePoolSize: 4 }],
     [
       { SCHOOL_TZ: "UTC", LOGIN_LIMIT_PER_ADDRESS: "10000" },
       { schoolTz: "UTC", loginLimitPerAddress: 10000 },
@@ -47,6 +49,7 @@ describe("settings", () => {
     [{ LOGIN_LIMIT_PER_ACCOUNT: "five" }, /^Invalid setting LOGIN_LIMIT_PER_ACCOUNT="five"/],
     [{ SCHOOL_TZ: "Mars/Olympus" }, /^Invalid setting SCHOOL_TZ="Mars\/Olympus"/],
     [{ DATABASE_URL: "mysql://db/x" }, /^Invalid setting DATABASE_URL/],
+    [{ DATABASE_POOL_SIZE: "0" }, /^Invalid setting DATABASE_POOL_SIZE="0"/],
     [{ TRUST_PROXY: "sometimes" }, /^Invalid setting TRUST_PROXY="sometimes"/],
     [{ TLS_CERT: "/nonexistent/cert.pem" }, "Invalid settings: TLS_CERT and TLS_KEY must be given together."],
     [

@@ -14,6 +14,8 @@ export interface Settings {
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** PostgreSQL connections each service process keeps in its pool. */
+  databasePoolSize: number;
   tls: { cert: Buffer; key: Buffer } | undefined;
   trustProxy: TrustProxy;
   sessionDays: number;
@@ -42,6 +44,11 @@ const EnvSchema = Type.Object({
       description: "a PostgreSQL address such as postgres://user:password@host:5432/orvanta",
     }),
   ),
+  DATABASE_POOL_SIZE: Type.Integer({
+    minimum: 1,
+    maximum: 1000,
+    description: "a whole number of connections from 1 to 1000",
+  }),
   TLS_CERT: Type.Optional(Type.String({ minLength: 1, description: "the path of a PEM certificate file" })),
   TLS_KEY: Type.Optional(Type.String({ minLength: 1, description: "the path of a PEM private key file" })),
   TRUST_PROXY: Type.String({
@@ -75,6 +82,7 @@ const DEFAULTS: Record<string, string> = {
   PORT: "3000",
   HOST: "0.0.0.0",
   DATA_DIR: "./data",
+  DATABASE_POOL_SIZE: "10",
   TRUST_PROXY: "false",
   SESSION_DAYS: "30",
   SCHOOL_TZ: "Asia/Manila",
@@ -174,6 +182,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Relative to the repository root, whatever folder npm started us in.
     dataDir: resolve(repoRoot, e.DATA_DIR),
     databaseUrl: e.DATABASE_URL,
+    databasePoolSize: e.DATABASE_POOL_SIZE,
     tls,
     trustProxy: parseTrustProxy(String(raw.TRUST_PROXY)),
     sessionDays: e.SESSION_DAYS,

@@ -19,7 +19,30 @@ export interface StoreOptions {
   /** PostgreSQL when set; otherwise SQLite in `dataDir`. */
   databaseUrl?: string | undefined;
   dataDir: string;
+  /** PostgreSQL only: connections this process may hold open, besides the live feed's one. */
+  poolSize?: number;
+  /** PostgreSQL only: limits that keep one stuck query or lock from holding a process (milliseconds). */
+  timeouts?: Partial<PgTimeouts>;
 }
+
+export interface PgTimeouts {
+  /** Longest a statement may run before the database cancels it. */
+  statement: number;
+  /** Longest a statement may wait for a lock, the alert events' ordering lock among them. */
+  lock: number;
+  /** A transaction left idle this long (a process that froze in the middle) is ended and its locks freed. */
+  idleInTransaction: number;
+  /** Longest a request waits for a connection from the pool, or for a new one to open. */
+  connect: number;
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+export const PG_TIMEOUTS: PgTimeouts = {
+  statement: 15_000,
+  lock: 5_000,
+  idleInTransaction: 10_000,
+  connect: 5_000,
+};
 
 export interface Store {
   dialect: DialectName;
@@ -86,9 +109,16 @@ export function openStore(options: StoreOptions): Store {
   let direct: SqliteDirect | undefined;
   if (options.databaseUrl) {
     dialect = "postgres";
+    const t = { ...PG_TIMEOUTS, ...options.timeouts };
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.poolSize ?? DEFAULT_POOL_SIZE,
+      statement_timeout: t.statement,
+      lock_timeout: t.lock,
+      idle_in_transaction_session_timeout: t.idleInTransaction,
+      connectionTimeoutMillis: t.connect,
+      // A database host that vanishes without closing the connection is noticed, not waited on forever.
+      keepAlive: true,
       // bigint ids fit a double for the life of any school's database.
       types: {
         getTypeParser: ((oid: number, format?: "text" | "binary") =>
@@ -99,7 +129,10 @@ export function openStore(options: StoreOptions): Store {
     });
     // An idle connection that the database closes (a restart, an administrator) must not bring the service
     // down: the pool drops it and the next query opens a new one.
+    // A connection that breaks while a request holds it fails that request's query; the pool then discards it
+    // on release instead of handing it out again.
     pool.on("error", () => {});
+    pool.on("connect", (client) => client.on("error", () => {}));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = "sqlite";

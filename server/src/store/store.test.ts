@@ -1,7 +1,10 @@
 import { sql } from "kysely";
+import pg from "pg";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { hashPassword } from "../auth/password.js";
-import { eachDatabase, openTarget, type Target } from "../test/harness.js";
+import { alertBody, eachDatabase, onPostgres, openTarget, type Target } from "../test/harness.js";
+import { EVENTS_LOCK } from "./alerts.js";
+import { openStore, type Store } from "./index.js";
 
 async function tables(t: Target): Promise<string[]> {
   const q =
@@ -209,5 +212,70 @@ eachDatabase("alert events", (dialect) => {
     expect(result.kind).toBe("ok");
     expect(await committed).toBe(result.kind === "ok" && result.eventId);
     expect(seen).toEqual(["acknowledged:acknowledged", "acknowledged:acknowledged"]);
+  });
+});
+
+onPostgres("connections under trouble", () => {
+  let t: Target;
+  let store: Store;
+  beforeAll(async () => {
+    t = await openTarget("postgres");
+    await addStudent(t, "keeper02");
+    store = openStore({
+      databaseUrl: t.databaseUrl,
+      dataDir: t.dataDir,
+      poolSize: 3,
+      timeouts: { statement: 1500, lock: 700, idleInTransaction: 200 },
+    });
+  });
+  afterAll(async () => {
+    await store.close();
+    await t.close();
+  });
+  const alert = { ...alertBody("keeper02"), floor: null, building: null, room: "1" };
+  const since = (t0: number) => performance.now() - t0;
+
+  test("a stuck statement and a held lock fail within their timeouts instead of holding the process", async () => {
+    let t0 = performance.now();
+    await expect(sql`select pg_sleep(10)`.execute(store.db)).rejects.toMatchObject({ code: "57014" });
+    expect(since(t0)).toBeLessThan(3000);
+
+    // Another session holds the lock every event writer takes: the alert fails fast, then goes through once free.
+    const holder = new pg.Client({ connectionString: t.databaseUrl });
+    await holder.connect();
+    await holder.query("begin");
+    await holder.query(`select pg_advisory_xact_lock(${EVENTS_LOCK})`);
+    t0 = performance.now();
+    await expect(store.alerts.create(alert)).rejects.toMatchObject({ code: "55P03" });
+    expect(since(t0)).toBeLessThan(3000);
+    await holder.query("rollback");
+    await holder.end();
+    expect(await store.alerts.create(alert)).toBeGreaterThan(0);
+  });
+
+  test("a transaction a frozen process left open is ended, so its lock cannot block the others", async () => {
+    const frozen = store.db.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(${EVENTS_LOCK})`.execute(trx);
+      await new Promise((r) => setTimeout(r, 1500));
+      await sql`select 1`.execute(trx);
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await store.alerts.create(alert)).toBeGreaterThan(0);
+    await expect(frozen).rejects.toThrow();
+  });
+
+  test("connections the database cuts are replaced without a restart of the process", async () => {
+    // Fill the pool, then end every connection of this database from the server side.
+    await Promise.all([1, 2, 3].map(() => sql`select pg_sleep(0.05)`.execute(store.db)));
+    const admin = new pg.Client({ connectionString: t.databaseUrl });
+    await admin.connect();
+    const cut = await admin.query(
+      "select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()",
+    );
+    await admin.end();
+    expect(cut.rowCount).toBeGreaterThanOrEqual(3);
+    await new Promise((r) => setTimeout(r, 100));
+    const ids = await Promise.all([1, 2, 3, 4, 5].map(() => store.alerts.create(alert)));
+    expect(new Set(ids).size).toBe(5);
   });
 });

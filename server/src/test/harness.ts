@@ -73,16 +73,26 @@ export async function openTarget(dialect: DialectName, over: Partial<Settings> =
  */
 export function eachDatabase(name: string, suite: (dialect: DialectName) => void): void {
   describe.each(["sqlite", "postgres"] as const)(`${name} (%s)`, (dialect) => {
-    if (dialect === "postgres" && !inject("pgUrl")) {
-      if (process.env.CI === "true")
-        test("PostgreSQL is available", () => {
-          throw new Error(inject("pgMissing") ?? "PostgreSQL not found");
-        });
-      else test.skip("PostgreSQL not found", () => {});
-      return;
-    }
+    if (dialect === "postgres" && !postgresOrSkip()) return;
     suite(dialect);
   });
+}
+
+/** A suite that only means something on PostgreSQL (several processes, connection trouble). */
+export function onPostgres(name: string, suite: () => void): void {
+  describe(`${name} (postgres)`, () => {
+    if (postgresOrSkip()) suite();
+  });
+}
+
+function postgresOrSkip(): boolean {
+  if (inject("pgUrl")) return true;
+  if (process.env.CI === "true")
+    test("PostgreSQL is available", () => {
+      throw new Error(inject("pgMissing") ?? "PostgreSQL not found");
+    });
+  else test.skip("PostgreSQL not found", () => {});
+  return false;
 }
 
 export const REGISTRATION = {
