@@ -1,4 +1,5 @@
 import http from "node:http";
+import https from "node:https";
 
 export interface SseEvent {
   id: number;
@@ -18,6 +19,11 @@ export class SseClient {
   /** True once the service has ended the stream. */
   ended = false;
   headers: http.IncomingHttpHeaders = {};
+  /** The reconnection delay the server last asked for, in milliseconds. */
+  retryMs: number | undefined;
+  /** Resolves when the stream is gone, whoever ended or cut it. */
+  readonly closed: Promise<void>;
+  private markClosed!: () => void;
   private req: http.ClientRequest | undefined;
   private waiters: { n: number; resolve(): void }[] = [];
   private buffer = "";
@@ -27,13 +33,20 @@ export class SseClient {
   constructor(
     private readonly url: string,
     private readonly headersOut: Record<string, string> = {},
-  ) {}
+    /** For https addresses: the certificate authority to trust. */
+    private readonly ca?: Buffer,
+  ) {
+    this.closed = new Promise((r) => {
+      this.markClosed = r;
+    });
+  }
 
   open(): Promise<void> {
     this.opened = new Promise((resolve, reject) => {
-      const req = http.get(
+      const get = this.url.startsWith("https:") ? https.get : http.get;
+      const req = get(
         this.url,
-        { headers: { accept: "text/event-stream", ...this.headersOut } },
+        { headers: { accept: "text/event-stream", ...this.headersOut }, ...(this.ca ? { ca: this.ca } : {}) },
         (res) => {
           this.status = res.statusCode ?? 0;
           this.headers = res.headers;
@@ -43,10 +56,14 @@ export class SseClient {
           res.on("end", () => {
             this.ended = true;
           });
+          res.on("close", () => this.markClosed());
           resolve();
         },
       );
-      req.on("error", reject);
+      req.on("error", (e) => {
+        this.markClosed();
+        reject(e);
+      });
       this.req = req;
     });
     return this.opened;
@@ -63,6 +80,7 @@ export class SseClient {
       const data: string[] = [];
       for (const line of block.split("\n")) {
         if (line.startsWith("id: ")) id = Number(line.slice(4));
+        else if (line.startsWith("retry: ")) this.retryMs = Number(line.slice(7));
         else if (line.startsWith("event: ")) event = line.slice(7);
         else if (line.startsWith("data: ")) data.push(line.slice(6));
       }

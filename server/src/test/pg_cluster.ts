@@ -1,9 +1,10 @@
 // A throwaway PostgreSQL cluster in a temporary folder, for tests and the benchmark.
-import { execFileSync } from "node:child_process";
+import { execFile, execFileSync } from "node:child_process";
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
 
 export const PG_MISSING = "PostgreSQL not found (no initdb/pg_ctl under /usr/lib/postgresql/*/bin)";
 
@@ -30,8 +31,8 @@ export interface PgCluster {
   url: string;
   port: number;
   dir: string;
-  /** Stops the server at once (connections are cut) and starts it again on the same port. */
-  restart(): void;
+  /** Stops the server at once, as a crash would (connections are cut), and starts it again on the same port. */
+  restart(): Promise<void>;
   stop(): void;
 }
 
@@ -43,12 +44,14 @@ export interface ClusterOptions {
 }
 
 /** initdb and pg_ctl refuse to run as root: as root they run as the `postgres` user. */
+function command(bin: string, cmd: string, args: string[]): [string, string[]] {
+  return process.getuid?.() === 0
+    ? ["runuser", ["-u", "postgres", "--", join(bin, cmd), ...args]]
+    : [join(bin, cmd), args];
+}
+
 function runner(bin: string) {
-  const asRoot = process.getuid?.() === 0;
-  return (cmd: string, args: string[]) =>
-    asRoot
-      ? execFileSync("runuser", ["-u", "postgres", "--", join(bin, cmd), ...args], { stdio: "pipe" })
-      : execFileSync(join(bin, cmd), args, { stdio: "pipe" });
+  return (cmd: string, args: string[]) => execFileSync(...command(bin, cmd, args), { stdio: "pipe" });
 }
 
 export async function startCluster(options: ClusterOptions): Promise<PgCluster> {
@@ -84,8 +87,8 @@ export async function startCluster(options: ClusterOptions): Promise<PgCluster> 
   };
   const opts = (p: number) =>
     [`-p ${p}`, `-k ${dir}`, ...Object.entries(settings).map(([k, v]) => `-c ${k}=${v}`)].join(" ");
-  const start = (p: number) =>
-    run("pg_ctl", ["-D", data, "-o", opts(p), "-l", log, "-w", "-t", "60", "start"]);
+  const startArgs = (p: number) => ["-D", data, "-o", opts(p), "-l", log, "-w", "-t", "60", "start"];
+  const start = (p: number) => run("pg_ctl", startArgs(p));
   // Another run on this machine may take a port between the check and the start: try the next one.
   let port = 0;
   let lastError: unknown;
@@ -105,14 +108,16 @@ export async function startCluster(options: ClusterOptions): Promise<PgCluster> 
     rmSync(dir, { recursive: true, force: true });
     throw lastError ?? new Error(`no free port in ${to}-${from} for a test PostgreSQL cluster`);
   }
-  const stopNow = () => run("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
+  const stopArgs = ["-D", data, "-m", "immediate", "-w", "stop"];
+  const stopNow = () => run("pg_ctl", stopArgs);
+  const runAsync = promisify(execFile);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
     dir,
-    restart() {
-      stopNow();
-      start(port);
+    async restart() {
+      await runAsync(...command(bin, "pg_ctl", stopArgs));
+      await runAsync(...command(bin, "pg_ctl", startArgs(port)));
     },
     stop() {
       try {
