@@ -52,6 +52,89 @@ export interface ConsoleFigures {
   max: number;
 }
 
+export function alertOf(username: string, room: string) {
+  return {
+    message: "Emergency alert triggered!",
+    username,
+    latitude: 14.5995,
+    longitude: 120.9842,
+    alert_type: "fever",
+    severity: "high",
+    building: "Main",
+    floor: null,
+    room,
+  };
+}
+
+/**
+ * Opens CONSOLES streams, sends ALERTS alerts `concurrency` at a time, and times each alert from its 200 to
+ * its event at every console. The streams opened are left in `clients` for the caller to close.
+ */
+export async function measureFeed(
+  concurrency: number,
+  openConsole: () => SseClient,
+  sendAlert: (room: string) => Promise<number>,
+  clients: SseClient[],
+): Promise<ConsoleFigures> {
+  // alert id -> time its 200 arrived; per console, alert id -> arrival time.
+  const answered = new Map<number, number>();
+  const arrivals: Map<number, number[]>[] = [];
+  for (let i = 0; i < CONSOLES; i++) {
+    const c = openConsole();
+    const seen = new Map<number, number[]>();
+    arrivals.push(seen);
+    c.onEvent = (e) => {
+      // The payload starts with the alert's id; reading just that keeps 50 parsers from timing themselves.
+      const id = Number(/^\{"id":(\d+)/.exec(e.data)?.[1]);
+      seen.set(id, [...(seen.get(id) ?? []), e.at]);
+    };
+    await c.open();
+    if (c.status !== 200) throw new Error(`console stream: ${c.status}`);
+    clients.push(c);
+  }
+  const send = async (room: string) => {
+    const id = await sendAlert(room);
+    answered.set(id, performance.now());
+  };
+  // `concurrency` alerts in flight at a time, as when several students press at once.
+  for (let i = 0; i < ALERTS; i += concurrency) {
+    await Promise.all(
+      Array.from({ length: Math.min(concurrency, ALERTS - i) }, (_, k) => send(String(i + k))),
+    );
+  }
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline && clients.some((c) => c.events.length < ALERTS)) {
+    await new Promise((r) => setTimeout(r, 20));
+  }
+
+  const latencies: number[] = [];
+  let missing = 0;
+  let duplicates = 0;
+  for (const seen of arrivals) {
+    for (const [id, t0] of answered) {
+      const at = seen.get(id);
+      if (!at) missing++;
+      else {
+        duplicates += at.length - 1;
+        // An event can beat the 200 to the client; that counts as no delay, not as a negative one.
+        latencies.push(Math.max(0, at[0]! - t0));
+      }
+    }
+  }
+  latencies.sort((a, b) => a - b);
+  return {
+    concurrency,
+    consoles: CONSOLES,
+    alerts: ALERTS,
+    deliveries: latencies.length,
+    missing,
+    duplicates,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    max: latencies.at(-1) ?? Number.NaN,
+  };
+}
+
 export async function benchConsoleEvents(concurrency = 1): Promise<ConsoleFigures> {
   let port = 0;
   for (let p = 3550; p < 3600 && !port; p++) if (await portFree(p)) port = p;
@@ -111,79 +194,15 @@ export async function benchConsoleEvents(concurrency = 1): Promise<ConsoleFigure
     const student = await signIn(base, "bench_student", password);
     const nurse = await signIn(base, "bench_nurse", password);
 
-    // alert id -> time its 200 arrived; per console, alert id -> arrival time.
-    const answered = new Map<number, number>();
-    const arrivals: Map<number, number[]>[] = [];
-    for (let i = 0; i < CONSOLES; i++) {
-      const c = new SseClient(`${base}/api/console/events`, { cookie: nurse });
-      const seen = new Map<number, number[]>();
-      arrivals.push(seen);
-      c.onEvent = (e) => {
-        // The payload starts with the alert's id; reading just that keeps 50 parsers from timing themselves.
-        const id = Number(/^\{"id":(\d+)/.exec(e.data)?.[1]);
-        seen.set(id, [...(seen.get(id) ?? []), e.at]);
-      };
-      await c.open();
-      if (c.status !== 200) throw new Error(`console stream: ${c.status}`);
-      clients.push(c);
-    }
-
-    const send = async (room: string) => {
-      const r = await post(
-        `${base}/api/alert`,
-        {
-          message: "Emergency alert triggered!",
-          username: "bench_student",
-          latitude: 14.5995,
-          longitude: 120.9842,
-          alert_type: "fever",
-          severity: "high",
-          building: "Main",
-          floor: null,
-          room,
-        },
-        student,
-      );
-      const { id } = (await r.json()) as { id: number };
-      answered.set(id, performance.now());
-    };
-    // `concurrency` alerts in flight at a time, as when several students press at once.
-    for (let i = 0; i < ALERTS; i += concurrency) {
-      await Promise.all(
-        Array.from({ length: Math.min(concurrency, ALERTS - i) }, (_, k) => send(String(i + k))),
-      );
-    }
-    const deadline = Date.now() + 5000;
-    while (Date.now() < deadline && clients.some((c) => c.events.length < ALERTS)) {
-      await new Promise((r) => setTimeout(r, 20));
-    }
-
-    const latencies: number[] = [];
-    let missing = 0;
-    let duplicates = 0;
-    for (const seen of arrivals) {
-      for (const [id, t0] of answered) {
-        const at = seen.get(id);
-        if (!at) missing++;
-        else {
-          duplicates += at.length - 1;
-          // An event can beat the 200 to the client; that counts as no delay, not as a negative one.
-          latencies.push(Math.max(0, at[0]! - t0));
-        }
-      }
-    }
-    latencies.sort((a, b) => a - b);
-    return {
+    return await measureFeed(
       concurrency,
-      consoles: CONSOLES,
-      alerts: ALERTS,
-      deliveries: latencies.length,
-      missing,
-      duplicates,
-      p50: percentile(latencies, 50),
-      p99: percentile(latencies, 99),
-      max: latencies.at(-1) ?? Number.NaN,
-    };
+      () => new SseClient(`${base}/api/console/events`, { cookie: nurse }),
+      async (room) => {
+        const r = await post(`${base}/api/alert`, alertOf("bench_student", room), student);
+        return ((await r.json()) as { id: number }).id;
+      },
+      clients,
+    );
   } finally {
     for (const c of clients) c.close();
     if (server && server.exitCode === null) {

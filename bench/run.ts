@@ -1,5 +1,6 @@
 // Signed-in POST /api/alert with durable SQLite commits against a bare Fastify echo of the same JSON,
-// both at 100 connections, each server in its own child process.
+// both at 100 connections, each server in its own child process; then the same through nginx on PostgreSQL
+// with one and three service processes (district.ts). `npm run bench -- postgres` runs only that part.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -8,6 +9,7 @@ import { join, resolve } from "node:path";
 import autocannon, { type Result } from "autocannon";
 import Database from "better-sqlite3";
 import { benchConsoleEvents, consoleLines } from "./console_events.js";
+import { benchDistrict } from "./district.js";
 
 const root = resolve(import.meta.dirname, "..");
 const CONNECTIONS = 100;
@@ -77,7 +79,7 @@ const cleanup = () => {
 };
 process.on("exit", cleanup);
 
-try {
+async function benchSqlite(): Promise<void> {
   const servicePort = await freePort(3310);
   const service = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts"), "start"], {
     env: {
@@ -172,6 +174,11 @@ try {
   );
   for (const concurrency of [1, 20])
     console.log(consoleLines(await benchConsoleEvents(concurrency)).join("\n"));
+}
+
+try {
+  if (process.argv[2] !== "postgres") await benchSqlite();
+  console.log((await benchDistrict()).join("\n"));
 } catch (e) {
   console.error(`bench failed: ${e instanceof Error ? e.message : String(e)}`);
   process.exitCode = 1;

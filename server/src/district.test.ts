@@ -9,11 +9,10 @@ import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { SseClient } from "./console/sse_client.js";
 import {
-  findNginx,
+  districtMissing,
   freePort,
   type HttpClient,
   httpClient,
-  NGINX_MISSING,
   type Nginx,
   ServiceProcess,
   serviceCommand,
@@ -21,7 +20,7 @@ import {
   startNginx,
 } from "./test/district.js";
 import { alertBody, REGISTRATION } from "./test/harness.js";
-import { findPgBin, PG_MISSING, type PgCluster, startCluster } from "./test/pg_cluster.js";
+import { type PgCluster, startCluster } from "./test/pg_cluster.js";
 
 const SERVICES = 3;
 const CONSOLES = 12;
@@ -34,7 +33,7 @@ const PG_LOAD_MS = 8_000;
 const PG_RESTART_AT_MS = 2_000;
 const PASSWORD = "district secret 01";
 
-const missing = !findPgBin() ? PG_MISSING : !findNginx() ? NGINX_MISSING : undefined;
+const missing = districtMissing();
 const now = () => performance.now();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -7,6 +7,7 @@ import https from "node:https";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import { repoRoot } from "../settings.js";
+import { findPgBin, PG_MISSING } from "./pg_cluster.js";
 
 export const NGINX_SITE = join(repoRoot, "deploy", "nginx-orvanta.conf");
 export const NGINX_MISSING = "nginx not found (install Debian's nginx, or set NGINX_PATH)";
@@ -14,6 +15,14 @@ export const NGINX_MISSING = "nginx not found (install Debian's nginx, or set NG
 export function findNginx(): string | undefined {
   const candidates = [process.env.NGINX_PATH, "/usr/sbin/nginx", "/usr/bin/nginx"];
   return candidates.find((p): p is string => Boolean(p) && existsSync(p!));
+}
+
+/** What a district run needs from this machine and lacks, in one line, or undefined. */
+export function districtMissing(): string | undefined {
+  if (!findPgBin()) return PG_MISSING;
+  if (!findNginx()) return NGINX_MISSING;
+  if (!["/usr/bin/openssl", "/bin/openssl"].some((p) => existsSync(p))) return "openssl not found";
+  return undefined;
 }
 
 /** A port the system had free a moment ago. */
