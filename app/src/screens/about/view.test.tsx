@@ -1,7 +1,8 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderDrawerScreen } from "../../framework/render_for_test";
-import { ABOUT_TEXTS, AboutPage, aboutTexts } from "./view";
+import { ABOUT_TEXTS, aboutTexts } from "./texts";
+import { AboutPage } from "./view";
 
 describe("AboutPage", () => {
   it("has the same keys in English and Tagalog, none empty", () => {

@@ -2,7 +2,8 @@ import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { config } from "../../config";
 import { renderDrawerScreen } from "../../framework/render_for_test";
-import { CONTACT_TEXTS, ContactPage } from "./view";
+import { CONTACT_TEXTS } from "./texts";
+import { ContactPage } from "./view";
 
 describe("ContactPage", () => {
   it("has the same keys in English and Tagalog, none empty", () => {

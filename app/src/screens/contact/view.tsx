@@ -4,41 +4,14 @@ import Phone from "@mui/icons-material/Phone";
 import Place from "@mui/icons-material/Place";
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { type Config, config } from "../../config";
 import { colors, LogoHeader } from "../../framework";
-import { lookup, type TextTable } from "../../tr";
+import { lookup } from "../../tr";
 import { DrawerPageFrame } from "../../widgets/page_frame";
+import { CONTACT_TEXTS } from "./texts";
 
 export interface ContactPageProps {
   language: string;
 }
-
-type ContactSettings = Pick<Config, "contactPhone" | "supportEmail" | "contactAddress" | "contactSchoolLine">;
-
-export function contactTexts(settings: ContactSettings) {
-  return {
-    en: {
-      contact_us: "CONTACT US",
-      orvanta: "Orvanta",
-      subtitle: "Emergency Medical Response System",
-      phone: settings.contactPhone,
-      email: settings.supportEmail,
-      address: settings.contactAddress.en,
-      school: settings.contactSchoolLine.en,
-    },
-    tl: {
-      contact_us: "KONTAK",
-      orvanta: "Orvanta",
-      subtitle: "Sistema ng Pang-emergency na Medikal na Tugon",
-      phone: settings.contactPhone,
-      email: settings.supportEmail,
-      address: settings.contactAddress.tl,
-      school: settings.contactSchoolLine.tl,
-    },
-  } satisfies TextTable;
-}
-
-export const CONTACT_TEXTS: TextTable = contactTexts(config);
 
 function _contactRow(icon: ReactNode, text: string, { isAddress = false } = {}): ReactNode {
   return (

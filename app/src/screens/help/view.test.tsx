@@ -2,8 +2,9 @@ import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { config } from "../../config";
 import { renderDrawerScreen } from "../../framework/render_for_test";
-import { aboutTexts } from "../about/view";
-import { HELP_TEXTS, HelpPage, helpTexts } from "./view";
+import { aboutTexts } from "../about/texts";
+import { HELP_TEXTS, helpTexts } from "./texts";
+import { HelpPage } from "./view";
 
 describe("HelpPage", () => {
   it("has the same keys in English and Tagalog, none empty", () => {

@@ -5,7 +5,7 @@ import { IconButton, InputAdornment, TextField, type TextFieldProps } from "@mui
 import { createTheme } from "@mui/material/styles";
 import type { KeyboardEvent, ReactNode } from "react";
 import { colors, useListenable } from "../../framework";
-import type { TextController } from "./text_controller";
+import type { TextController } from "../../framework/text_controller";
 
 /** Dark so that fields, labels and menus read well on the red gradients; the app's red for ticks. */
 export const formTheme = createTheme({

@@ -1,10 +1,10 @@
 import { encodeJson, errorText } from "../../api/json";
 import { apiUrl } from "../../config";
 import { State } from "../../framework";
+import { TextController } from "../../framework/text_controller";
 import { TimeoutError } from "../../platform/types";
 import { dialogs, routes } from "../../routes";
 import { displayName, loginFailureMessage } from "./answers";
-import { TextController } from "./text_controller";
 
 export const REMEMBERED_USERNAME_KEY = "remembered_username";
 /** A sign-in that hangs would leave the button spinning for good. */

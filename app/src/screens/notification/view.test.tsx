@@ -1,7 +1,8 @@
 import { screen } from "@testing-library/react";
 import { expect, it } from "vitest";
 import { renderDrawerScreen } from "../../framework/render_for_test";
-import { NOTIFICATION_TEXTS, NotificationPage } from "./view";
+import { NOTIFICATION_TEXTS } from "./texts";
+import { NotificationPage } from "./view";
 
 it("has the same keys in English and Tagalog, none empty", () => {
   const { en, tl } = NOTIFICATION_TEXTS;

@@ -1,16 +1,12 @@
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { lookup, type TextTable } from "../../tr";
+import { lookup } from "../../tr";
 import { DrawerPageFrame } from "../../widgets/page_frame";
+import { NOTIFICATION_TEXTS } from "./texts";
 
 export interface NotificationPageProps {
   language: string;
 }
-
-export const NOTIFICATION_TEXTS = {
-  en: { notifications: "Notifications", no_notifications: "Woops, No notifications" },
-  tl: { notifications: "Notipikasyon", no_notifications: "Naku, Walang notipikasyon" },
-} as const satisfies TextTable;
 
 /** Nothing in the app sends notifications, so this is always the empty state. */
 export function NotificationPage({ language }: NotificationPageProps): ReactNode {

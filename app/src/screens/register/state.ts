@@ -1,8 +1,8 @@
 import { encodeJson, errorText } from "../../api/json";
 import { apiUrl } from "../../config";
 import { State, ValueNotifier } from "../../framework";
+import { TextController } from "../../framework/text_controller";
 import { dialogs } from "../../routes";
-import { TextController } from "../login/text_controller";
 import { type CalendarDate, dobRange, formatDob, localDate } from "./dob";
 
 export const GENDERS = ["Male", "Female", "Other"] as const;

@@ -2,8 +2,8 @@
 import { Button, MenuItem, TextField, Typography } from "@mui/material";
 import { type KeyboardEvent, memo, type ReactNode } from "react";
 import { colors, useListenable } from "../../framework";
+import type { TextController } from "../../framework/text_controller";
 import { BoundField, fieldSx, VisibilityToggle } from "../login/fields";
-import type { TextController } from "../login/text_controller";
 import type { TabSwitcher } from "./pager";
 import { type _RegisterPageState, BLOOD_TYPES, type BloodType, GENDERS, type Gender } from "./state";
 

@@ -4,7 +4,9 @@ import { apiUrl } from "../../config";
 import { renderDrawerScreen } from "../../framework/render_for_test";
 import { createTestServices, mountState, settle } from "../../framework/testing";
 import { createFakePlatform, jsonResponse, textResponse } from "../../platform/fakes";
-import { _ReportPageState, cardTitle, REPORT_TRANSLATIONS, ReportPage } from "./view";
+import { _ReportPageState, cardTitle } from "./state";
+import { REPORT_TRANSLATIONS } from "./texts";
+import { ReportPage } from "./view";
 
 const alert = (username: unknown, alert_type: unknown, extra: Record<string, unknown> = {}) => ({
   id: Math.random(),

@@ -3,13 +3,9 @@ import { describe, expect, it, vi } from "vitest";
 import { ValueNotifier } from "../../framework";
 import { renderDrawerScreen } from "../../framework/render_for_test";
 import { mountState } from "../../framework/testing";
-import {
-  _SettingsPageState,
-  type PermissionFlags,
-  SETTINGS_TRANSLATIONS,
-  SettingsPage,
-  type SettingsPageProps,
-} from "./view";
+import { _SettingsPageState } from "./state";
+import { SETTINGS_TRANSLATIONS } from "./texts";
+import { type PermissionFlags, SettingsPage, type SettingsPageProps } from "./view";
 
 function props(overrides: Partial<SettingsPageProps> = {}): SettingsPageProps {
   return {

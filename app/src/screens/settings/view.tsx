@@ -1,88 +1,12 @@
 import SettingsIcon from "@mui/icons-material/Settings";
 import { Box, FormControlLabel, Paper, Slider, Switch, Typography } from "@mui/material";
 import { type ReactNode, useId } from "react";
-import { colors, LogoHeader, State, useListenable, useScreenState } from "../../framework";
+import { colors, LogoHeader, useListenable, useScreenState } from "../../framework";
 import type { SettingsPageProps } from "../../routes";
-import { lookup, type TextTable } from "../../tr";
 import { DrawerPageFrame } from "../../widgets/page_frame";
+import { _SettingsPageState, THRESHOLD_MAX, THRESHOLD_MIN, THRESHOLD_STEP, thresholdLabel } from "./state";
 
 export type { PermissionFlags, SettingsPageProps } from "../../routes";
-
-export const SETTINGS_TRANSLATIONS = {
-  en: {
-    settings: "Settings",
-    orvanta: "Orvanta",
-    subtitle: "Emergency Medical Response System",
-    sensitivity: "Sensitivity",
-    shake_activate: "Shake-to-Activate",
-    connectivity: "Connectivity",
-    bluetooth: "Bluetooth",
-    location: "Location",
-  },
-  tl: {
-    settings: "Settings",
-    orvanta: "Orvanta",
-    subtitle: "Sistema ng Pang-emergency na Medikal na Tugon",
-    sensitivity: "Sensitibidad",
-    shake_activate: "I-shake para mag-activate",
-    connectivity: "Konektibidad",
-    bluetooth: "Bluetooth",
-    location: "Lokasyon",
-  },
-} as const satisfies TextTable;
-
-export const THRESHOLD_MIN = 8.0;
-export const THRESHOLD_MAX = 30.0;
-export const THRESHOLD_DIVISIONS = 22;
-const THRESHOLD_STEP = (THRESHOLD_MAX - THRESHOLD_MIN) / THRESHOLD_DIVISIONS;
-
-/** The slider's value label: one decimal, as in 15.0. */
-export function thresholdLabel(value: number): string {
-  return value.toFixed(1);
-}
-
-export class _SettingsPageState extends State<SettingsPageProps> {
-  private threshold: number | undefined;
-  readonly _translations: TextTable = SETTINGS_TRANSLATIONS;
-
-  tr(key: string): string {
-    return lookup(this._translations, this.props.language, key);
-  }
-
-  /** The slider's position; it only exists once the state has been created from the opening value. */
-  get _currentShakeThreshold(): number {
-    if (this.threshold === undefined)
-      throw new Error("The slider has no position before the screen is created");
-    return this.threshold;
-  }
-
-  get created(): boolean {
-    return this.threshold !== undefined;
-  }
-
-  override initState() {
-    this.setState(() => {
-      this.threshold = this.props.shakeThreshold;
-    });
-  }
-
-  /** Every value the slider reports goes to the home screen at once. */
-  _onSliderChanged(value: number) {
-    this.setState(() => {
-      this.threshold = value;
-    });
-    this.props.onShakeThresholdChanged(value);
-  }
-
-  // The switch's reported position is not used: the home screen's toggle decides.
-  _onBluetoothSwitched() {
-    this.props.onToggleBluetooth();
-  }
-
-  _onLocationSwitched() {
-    this.props.onToggleLocation();
-  }
-}
 
 const switchSx = {
   "& .MuiSwitch-switchBase.Mui-checked": { color: colors.cardDarkRed },

@@ -1,4 +1,4 @@
-import type { Listenable } from "../../framework";
+import type { Listenable } from "./listenable";
 
 /** The contents of one text field together with its change notifications. */
 export class TextController implements Listenable<string> {
