@@ -69,6 +69,13 @@ export function AlertHomePage({ username }: AlertHomePageProps): ReactNode {
 }
 
 export function AlertHomeView({ state }: { state: _AlertHomePageState }): ReactNode {
+  // Made once, so the memoised parts below see the same handlers on every redraw.
+  const [actions] = useState(() => ({
+    send: () => void state._sendAlert(),
+    openDrawer: () => state._openDrawer(),
+    toggleLocation: () => void state._toggleLocation(),
+    toggleBluetooth: () => void state._toggleBluetooth(),
+  }));
   return (
     <HomeFrameView frameKey={state._homeFrameKey} drawer={<HomeDrawer state={state} />}>
       <Box
@@ -87,15 +94,29 @@ export function AlertHomeView({ state }: { state: _AlertHomePageState }): ReactN
           px: 2,
         }}
       >
-        <HomeHeader state={state} language={state._language} />
+        <HomeHeader
+          title={state.tr("orvanta")}
+          subtitle={state.tr("subtitle")}
+          info={state.tr("info_bar")}
+          onMenu={actions.openDrawer}
+        />
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", py: 3 }}>
-          <AlertButton state={state} language={state._language} busy={state._isSending} />
+          <AlertButton
+            label={state.tr("send_alert")}
+            hint={state.tr("shake_phone")}
+            busy={state._isSending}
+            onPress={actions.send}
+          />
         </Box>
         <StatusRows
-          state={state}
-          language={state._language}
+          locationLabel={state.tr("location_services")}
+          bluetoothLabel={state.tr("bluetooth")}
+          onLabel={state.tr("on")}
+          offLabel={state.tr("off")}
           location={state._locationEnabled}
           bluetooth={state._bluetoothEnabled}
+          onToggleLocation={actions.toggleLocation}
+          onToggleBluetooth={actions.toggleBluetooth}
         />
       </Box>
     </HomeFrameView>
@@ -103,20 +124,23 @@ export function AlertHomeView({ state }: { state: _AlertHomePageState }): ReactN
 }
 
 const AlertButton = memo(function AlertButton({
-  state,
+  label,
+  hint,
   busy,
+  onPress,
 }: {
-  state: _AlertHomePageState;
-  language: string;
+  label: string;
+  hint: string;
   busy: boolean;
+  onPress: () => void;
 }): ReactNode {
   return (
     <Button
       variant="contained"
       disabled={busy}
       aria-busy={busy || undefined}
-      aria-label={busy ? state.tr("send_alert") : undefined}
-      onClick={() => void state._sendAlert()}
+      aria-label={busy ? label : undefined}
+      onClick={onPress}
       sx={{
         width: 280,
         height: 280,
@@ -144,10 +168,10 @@ const AlertButton = memo(function AlertButton({
             component="span"
             sx={{ fontSize: 28, fontWeight: 800, letterSpacing: 2, lineHeight: 1.2 }}
           >
-            {state.tr("send_alert")}
+            {label}
           </Typography>
           <Typography component="span" sx={{ fontSize: 13, color: "rgba(255,255,255,0.8)", mt: 0.5 }}>
-            {state.tr("shake_phone")}
+            {hint}
           </Typography>
         </>
       )}
@@ -157,15 +181,20 @@ const AlertButton = memo(function AlertButton({
 
 // Redrawn only when what they show changes: a send must not wait for the whole screen to redraw.
 const HomeHeader = memo(function HomeHeader({
-  state,
+  title,
+  subtitle,
+  info,
+  onMenu,
 }: {
-  state: _AlertHomePageState;
-  language: string;
+  title: string;
+  subtitle: string;
+  info: string;
+  onMenu: () => void;
 }): ReactNode {
   return (
     <>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", py: 0.5 }}>
-        <IconButton aria-label="Open menu" onClick={() => state._openDrawer()} sx={{ color: "#fff" }}>
+        <IconButton aria-label="Open menu" onClick={onMenu} sx={{ color: "#fff" }}>
           <Menu />
         </IconButton>
         <Avatar
@@ -177,9 +206,9 @@ const HomeHeader = memo(function HomeHeader({
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
         <img src={LOGO} alt="Orvanta logo" style={{ height: 70, width: "auto" }} />
         <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: "#fff", mt: 0.5 }}>
-          {state.tr("orvanta")}
+          {title}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: colors.dimWhite }}>{state.tr("subtitle")}</Typography>
+        <Typography sx={{ fontSize: 13, color: colors.dimWhite }}>{subtitle}</Typography>
       </Box>
       <Box
         sx={{
@@ -190,32 +219,36 @@ const HomeHeader = memo(function HomeHeader({
           border: "1px solid rgba(255,255,255,0.12)",
         }}
       >
-        <Typography sx={{ textAlign: "center", fontSize: 14, color: "#fff" }}>
-          {state.tr("info_bar")}
-        </Typography>
+        <Typography sx={{ textAlign: "center", fontSize: 14, color: "#fff" }}>{info}</Typography>
       </Box>
     </>
   );
 });
 
 const StatusRows = memo(function StatusRows({
-  state,
+  locationLabel,
+  bluetoothLabel,
+  onLabel,
+  offLabel,
+  location,
+  bluetooth,
+  onToggleLocation,
+  onToggleBluetooth,
 }: {
-  state: _AlertHomePageState;
-  language: string;
+  locationLabel: string;
+  bluetoothLabel: string;
+  onLabel: string;
+  offLabel: string;
   location: boolean;
   bluetooth: boolean;
+  onToggleLocation: () => void;
+  onToggleBluetooth: () => void;
 }): ReactNode {
+  const labels = { on: onLabel, off: offLabel };
   return (
     <>
-      <StatusRow
-        label={state.tr("location_services")}
-        pills={_toggleButton(state, state._locationEnabled, () => void state._toggleLocation())}
-      />
-      <StatusRow
-        label={state.tr("bluetooth")}
-        pills={_toggleButton(state, state._bluetoothEnabled, () => void state._toggleBluetooth())}
-      />
+      <StatusRow label={locationLabel} pills={_toggleButton(location, onToggleLocation, labels)} />
+      <StatusRow label={bluetoothLabel} pills={_toggleButton(bluetooth, onToggleBluetooth, labels)} />
     </>
   );
 });
@@ -247,7 +280,7 @@ const pillSx = {
 } as const;
 
 /** The ON/OFF pair of one flag: the lit pill shows the flag; only OFF can be tapped. */
-function _toggleButton(state: _AlertHomePageState, flag: boolean, action: () => void): ReactNode {
+function _toggleButton(flag: boolean, action: () => void, labels: { on: string; off: string }): ReactNode {
   const lit = { color: "#fff" };
   const unlit = { bgcolor: colors.pillGrey, color: "rgba(255,255,255,0.55)" };
   return (
@@ -258,7 +291,7 @@ function _toggleButton(state: _AlertHomePageState, flag: boolean, action: () => 
         data-lit={flag}
         sx={{ ...pillSx, ...(flag ? { ...lit, bgcolor: PILL_GREEN } : unlit) }}
       >
-        {state.tr("on")}
+        {labels.on}
       </Box>
       <Box
         component="button"
@@ -273,7 +306,7 @@ function _toggleButton(state: _AlertHomePageState, flag: boolean, action: () => 
           ...(flag ? unlit : { ...lit, bgcolor: PILL_RED }),
         }}
       >
-        {state.tr("off")}
+        {labels.off}
       </Box>
     </Box>
   );
