@@ -119,14 +119,20 @@ eachDatabase("HTTP API", (dialect: DialectName) => {
 
     test.each([
       [{ password: "short pass1" }, "Password must be at least 12 characters."],
-      [{ password: " leading blank pw" }, "Password must not begin or end with a blank."],
+      [
+        { password: " leading blank pw" },
+        "Password must not begin or end with a blank, or contain control characters.",
+      ],
       [{ dob: "2008-02-30" }, "Date of birth is not a real date."],
       [{ dob: "12/01/2008" }, "Date of birth must be a date written as YYYY-MM-DD."],
       [{ dob: "2999-01-01" }, "Date of birth cannot be in the future."],
       [{ gender: "male" }, "Gender must be Male, Female or Other."],
       [{ bloodType: "Z+" }, "Blood type must be A+, A-, B+, B-, AB+, AB-, O+, O- or none."],
       [{ username: "" }, "Username must not be empty."],
-      [{ username: " padded" }, "Username must not begin or end with a blank or contain control characters."],
+      [
+        { username: " padded" },
+        "Username must not begin or end with a blank, or contain control, invisible or text-direction characters.",
+      ],
       [{ firstName: "" }, "First name must not be empty."],
       [{ email: "not-an-address" }, "Email must be an address such as name@example.com."],
       [{ studentId: 42 }, "Student ID must be text."],

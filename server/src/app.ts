@@ -6,7 +6,7 @@ import { clientErrorHandler, frameworkError, installErrorHandling } from "./http
 import { redactLogLine } from "./http/log_redaction.js";
 import { sameOriginOnly } from "./http/same_origin.js";
 import { securityHeaders } from "./http/security_headers.js";
-import { describeValidation } from "./http/validation.js";
+import { describeValidation, normaliseUsernames } from "./http/validation.js";
 import { alertRoutes } from "./routes/alerts.js";
 import { authRoutes } from "./routes/auth.js";
 import { consoleRoutes } from "./routes/console.js";
@@ -45,6 +45,7 @@ export function buildApp(settings: Settings, store: Store): FastifyInstance {
   const app = Fastify(options as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorateRequest("session", null);
+  app.addHook("preValidation", async (request) => normaliseUsernames(request));
   app.addHook("onResponse", async (request, reply) => {
     request.log.info(
       {

@@ -53,7 +53,8 @@ export async function createResponder(
   prompt: NodeJS.WritableStream,
   log2N = 17,
 ): Promise<{ ok: boolean; message: string }> {
-  // The same rules as a registration: no blanks at the ends, no control characters.
+  // The same rules as a registration: NFKC form, no blanks at the ends, no control or format characters.
+  username = username.normalize("NFKC");
   if (!username || username.length > 64 || !NAME.test(username)) {
     return { ok: false, message: "The username must be 1 to 64 characters with no blanks at either end." };
   }

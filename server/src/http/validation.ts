@@ -1,29 +1,44 @@
 import { type TLiteral, type TSchema, Type } from "@sinclair/typebox";
 import type { FastifySchemaValidationError } from "fastify/types/schema.js";
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from "../auth/password.js";
 
-// PostgreSQL cannot store U+0000 in text; refusing it here keeps such input a 400 and not a 500.
-const NO_NUL = "^[^\\u0000]*$";
-// No control characters, and no blank at either end (the app trims the names it sends).
-export const NAME_PATTERN = "^(?!\\s)(?![\\s\\S]*\\s$)[^\\u0000-\\u001f\\u007f]*$";
+// Patterns run with the "u" flag: \p{Cs} then matches only a surrogate without its pair, which cannot be
+// stored as UTF-8. Control characters (PostgreSQL cannot store U+0000 at all) are refused everywhere but
+// line breaks in the fields written as paragraphs.
+const ONE_LINE = "^[^\\p{Cc}\\p{Cs}]*$";
+const PARAGRAPHS = "^(?:[^\\p{Cc}\\p{Cs}]|\\r|\\n)*$";
+const NO_LONE_SURROGATE = "^\\P{Cs}*$";
+// A user name also has no invisible, direction or other format character, so no two names look alike,
+// and no blank at either end (the app trims the names it sends). Names are NFKC-normalised before this.
+export const NAME_PATTERN = "^(?!\\s)(?![\\s\\S]*\\s$)[^\\p{Cc}\\p{Cf}\\p{Cs}\\p{Co}\\p{Cn}\\p{Zl}\\p{Zp}]*$";
 // Sign-in sends the password as typed but the password change trims it, so blanks at the ends would
 // lock the user out of changing it.
-const PASSWORD_PATTERN = "^(?!\\s)(?![\\s\\S]*\\s$)[^\\u0000]*$";
+const PASSWORD_PATTERN = "^(?!\\s)(?![\\s\\S]*\\s$)[^\\p{Cc}\\p{Cs}]*$";
 
 export const LIMITS = { name: 100, short: 200, phone: 100, medical: 2000, username: 64, email: 254 } as const;
 
 export const text = (maxLength: number, minLength = 0) =>
-  Type.String({ minLength, maxLength, pattern: NO_NUL });
+  Type.String({ minLength, maxLength, pattern: ONE_LINE });
+
+/** Text that may run over several lines: medical notes, an address. */
+export const paragraphs = (maxLength: number, minLength = 0) =>
+  Type.String({ minLength, maxLength, pattern: PARAGRAPHS });
 
 export const nullableText = (maxLength: number) => Type.Union([text(maxLength), Type.Null()]);
 
 export const oneOf = <const T extends readonly string[]>(values: T) =>
   Type.Union(values.map((v) => Type.Literal(v)) as TLiteral<T[number]>[]);
 
-export const usernameField = () => Type.String({ minLength: 1, maxLength: LIMITS.username, pattern: NO_NUL });
+export const usernameField = () =>
+  Type.String({ minLength: 1, maxLength: LIMITS.username, pattern: ONE_LINE });
+/** A password being checked: as typed, only refused when it cannot be text at all. */
+export const passwordField = (minLength = 0) =>
+  Type.String({ minLength, maxLength: PASSWORD_MAX_LENGTH, pattern: NO_LONE_SURROGATE });
+export const EMAIL_PATTERN = "^[^\\s@\\p{Cc}\\p{Cf}\\p{Cs}]+@[^\\s@\\p{Cc}\\p{Cf}\\p{Cs}]+$";
 export const newUsernameField = () =>
   Type.String({ minLength: 1, maxLength: LIMITS.username, pattern: NAME_PATTERN });
 export const newPasswordField = () =>
-  Type.String({ minLength: 12, maxLength: 1024, pattern: PASSWORD_PATTERN });
+  Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH, pattern: PASSWORD_PATTERN });
 
 /** A JSON object with exactly these members. */
 export const body = <P extends Record<string, TSchema>>(properties: P) =>
@@ -133,10 +148,24 @@ export function describeValidation(errors: FastifySchemaValidationError[], dataV
       if (key === "email") return "Email must be an address such as name@example.com.";
       if (key === "dob") return "Date of birth must be a date written as YYYY-MM-DD.";
       if (key === "username")
-        return "Username must not begin or end with a blank or contain control characters.";
-      if (key === "password" || key === "new_password") return "Password must not begin or end with a blank.";
+        return "Username must not begin or end with a blank, or contain control, invisible or text-direction characters.";
+      if (key === "password" || key === "new_password" || key === "current_password")
+        return "Password must not begin or end with a blank, or contain control characters.";
       return `${label} contains a character that is not allowed.`;
     default:
       return `${label} is not valid.`;
+  }
+}
+
+/**
+ * User names are compared in NFKC form, so a fullwidth or ligature spelling is the same name and
+ * cannot make a look-alike account. Runs before the schemas check the result.
+ */
+export function normaliseUsernames(request: { body?: unknown; query?: unknown }): void {
+  for (const part of [request.body, request.query]) {
+    if (part && typeof part === "object" && "username" in part) {
+      const holder = part as { username: unknown };
+      if (typeof holder.username === "string") holder.username = holder.username.normalize("NFKC");
+    }
   }
 }

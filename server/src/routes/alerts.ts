@@ -6,13 +6,13 @@ import { type EventHub, ownFrame } from "../console/hub.js";
 import { loadProgress } from "../console/progress.js";
 import { StreamQuery, serveStream } from "../console/stream.js";
 import { sendError } from "../http/errors.js";
-import { body, LIMITS, nullableText, oneOf, text, usernameField } from "../http/validation.js";
+import { body, LIMITS, nullableText, oneOf, paragraphs, text, usernameField } from "../http/validation.js";
 import type { Settings } from "../settings.js";
 import type { Store } from "../store/index.js";
 import { formatInZone } from "../time.js";
 
 export const AlertBody = body({
-  message: text(500, 1),
+  message: paragraphs(500, 1),
   username: usernameField(),
   // Null when the phone had no position; the handler requires both or neither.
   latitude: Type.Union([Type.Number({ minimum: -90, maximum: 90 }), Type.Null()]),

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { requireSession, sessionOf } from "../auth/guard.js";
-import { decoyHash, PASSWORD_MAX_LENGTH, verifyPassword } from "../auth/password.js";
+import { decoyHash, verifyPassword } from "../auth/password.js";
 import { clearSessionCookie, startSession } from "../auth/sessions.js";
 import { beginAttempt } from "../auth/throttle.js";
 import { sendError } from "../http/errors.js";
-import { body, usernameField } from "../http/validation.js";
+import { body, passwordField, usernameField } from "../http/validation.js";
 import type { Settings } from "../settings.js";
 import type { Store } from "../store/index.js";
 
@@ -31,7 +31,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Set
       schema: {
         body: body({
           username: usernameField(),
-          password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX_LENGTH }),
+          password: passwordField(1),
         }),
         response: { 200: SessionAnswer },
       },

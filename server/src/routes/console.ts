@@ -8,7 +8,7 @@ import { alertsCsvHeader, alertsCsvRows } from "../console/alert_csv.js";
 import type { EventHub } from "../console/hub.js";
 import { StreamQuery, serveStream } from "../console/stream.js";
 import { sendError } from "../http/errors.js";
-import { body, oneOf, text, usernameField } from "../http/validation.js";
+import { body, oneOf, paragraphs, text, usernameField } from "../http/validation.js";
 import type { Settings } from "../settings.js";
 import type { Step } from "../store/alerts.js";
 import type { Store } from "../store/index.js";
@@ -159,7 +159,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
       },
       schema: {
         params: Params,
-        body: body({ note: Type.Optional(text(NOTE_LIMIT)) }),
+        body: body({ note: Type.Optional(paragraphs(NOTE_LIMIT)) }),
         response: { 200: ConsoleAlertSchema },
       },
     },

@@ -2,7 +2,16 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { hashPassword } from "../auth/password.js";
 import { sendError } from "../http/errors.js";
-import { body, LIMITS, newPasswordField, newUsernameField, oneOf, text } from "../http/validation.js";
+import {
+  body,
+  EMAIL_PATTERN,
+  LIMITS,
+  newPasswordField,
+  newUsernameField,
+  oneOf,
+  paragraphs,
+  text,
+} from "../http/validation.js";
 import type { Settings } from "../settings.js";
 import type { Store } from "../store/index.js";
 import { parseDay } from "../time.js";
@@ -12,7 +21,7 @@ export const BLOOD_TYPES = ["A+", "A-", "B+", "B-", "AB+", "AB-", "O+", "O-"] as
 
 export const RegisterBody = body({
   username: newUsernameField(),
-  email: Type.String({ minLength: 1, maxLength: LIMITS.email, pattern: "^[^\\s@\\u0000]+@[^\\s@\\u0000]+$" }),
+  email: Type.String({ minLength: 1, maxLength: LIMITS.email, pattern: EMAIL_PATTERN }),
   password: newPasswordField(),
   firstName: text(LIMITS.name, 1),
   lastName: text(LIMITS.name, 1),
@@ -22,11 +31,11 @@ export const RegisterBody = body({
   bloodType: Type.Union([oneOf(BLOOD_TYPES), Type.Null()]),
   emergencyName: text(LIMITS.short),
   emergencyPhone: text(LIMITS.phone),
-  medicalConditions: text(LIMITS.medical),
-  allergies: text(LIMITS.medical),
-  medications: text(LIMITS.medical),
-  immunizationHistory: text(LIMITS.medical),
-  medicalDevices: text(LIMITS.medical),
+  medicalConditions: paragraphs(LIMITS.medical),
+  allergies: paragraphs(LIMITS.medical),
+  medications: paragraphs(LIMITS.medical),
+  immunizationHistory: paragraphs(LIMITS.medical),
+  medicalDevices: paragraphs(LIMITS.medical),
 });
 
 /** Why a YYYY-MM-DD text is no acceptable date of birth, or undefined when it is one. */

@@ -2,10 +2,18 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { EDITABLE_PROFILE_KEYS } from "@orvanta/contract";
 import { Type } from "@sinclair/typebox";
 import { OTHER_USER, requireSession, sessionOf } from "../auth/guard.js";
-import { hashPassword, PASSWORD_MAX_LENGTH, verifyPassword } from "../auth/password.js";
+import { hashPassword, verifyPassword } from "../auth/password.js";
 import { beginAttempt } from "../auth/throttle.js";
 import { sendError } from "../http/errors.js";
-import { body, LIMITS, newPasswordField, text, usernameField } from "../http/validation.js";
+import {
+  body,
+  LIMITS,
+  newPasswordField,
+  paragraphs,
+  passwordField,
+  text,
+  usernameField,
+} from "../http/validation.js";
 import type { Settings } from "../settings.js";
 import type { Store } from "../store/index.js";
 import type { ProfileUpdate } from "../store/users.js";
@@ -40,16 +48,16 @@ export const UpdateUserBody = body({
   contact_no: text(LIMITS.phone),
   adviser: text(LIMITS.short),
   building_room: text(LIMITS.short),
-  home_address: text(500),
+  home_address: paragraphs(500),
   year_section: text(LIMITS.name),
   emergency_phone: text(LIMITS.phone),
-  medical_conditions: text(LIMITS.medical),
-  allergies: text(LIMITS.medical),
-  medications: text(LIMITS.medical),
-  immunization_history: text(LIMITS.medical),
+  medical_conditions: paragraphs(LIMITS.medical),
+  allergies: paragraphs(LIMITS.medical),
+  medications: paragraphs(LIMITS.medical),
+  immunization_history: paragraphs(LIMITS.medical),
   // Free text here: the profile screen sends whatever was typed.
   blood_type: text(LIMITS.name),
-  medical_devices: text(LIMITS.medical),
+  medical_devices: paragraphs(LIMITS.medical),
 });
 
 export const userRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Settings }> = async (
@@ -98,7 +106,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Set
       schema: {
         body: body({
           username: usernameField(),
-          current_password: Type.String({ maxLength: PASSWORD_MAX_LENGTH }),
+          current_password: passwordField(),
           new_password: newPasswordField(),
         }),
         response: { 200: Ok },
