@@ -123,6 +123,11 @@ eachDatabase("HTTP API", (dialect: DialectName) => {
         { password: " leading blank pw" },
         "Password must not begin or end with a blank, or contain control characters.",
       ],
+      [
+        { username: "bad01bad01bad", password: "bad01bad01bad" },
+        "Password must not be your username or email address.",
+      ],
+      [{ password: "zzzzzzzzzzzzzz" }, "Password must not be one character repeated."],
       [{ dob: "2008-02-30" }, "Date of birth is not a real date."],
       [{ dob: "12/01/2008" }, "Date of birth must be a date written as YYYY-MM-DD."],
       [{ dob: "2999-01-01" }, "Date of birth cannot be in the future."],
@@ -322,6 +327,12 @@ eachDatabase("HTTP API", (dialect: DialectName) => {
     test.each([
       [{ current_password: "not my password" }, 400, "Current password is incorrect."],
       [{ new_password: "too short" }, 400, "Password must be at least 12 characters."],
+      [
+        { new_password: "STUDENT01@example.com" },
+        400,
+        "Password must not be your username or email address.",
+      ],
+      [{ new_password: "............" }, 400, "Password must not be one character repeated."],
     ])("%j: %i %s", async (change, status, message) => {
       const cookie = await c.signIn("pw-fail01");
       const res = await c.post(

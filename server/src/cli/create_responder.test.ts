@@ -43,8 +43,10 @@ test.each([
     "another long password\n",
     'The username "nurse.joy" is already taken; no responder was created.',
   ],
-  ["guard01", "too short\n", "The password must be at least 12 characters."],
-  ["guard02", "", "The password must be at least 12 characters."],
+  ["guard01", "too short\n", "Password must be at least 12 characters."],
+  ["guard02", "", "Password must be at least 12 characters."],
+  ["guard04", `${"ab".repeat(512)}c\n`, "Password must be at most 1024 characters."],
+  ["guard.office", "guard.office\n", "Password must not be your username or email address."],
   [
     " guard03",
     "a long enough password\n",

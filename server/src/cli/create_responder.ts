@@ -1,4 +1,5 @@
-import { hashPassword, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from "../auth/password.js";
+import { hashPassword } from "../auth/password.js";
+import { passwordProblem } from "../auth/password_policy.js";
 import { NAME_PATTERN } from "../http/validation.js";
 import type { Store } from "../store/index.js";
 
@@ -62,12 +63,8 @@ export async function createResponder(
     return { ok: false, message: `The username "${username}" is already taken; no responder was created.` };
   }
   const password = await readPassword(input, prompt);
-  if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
-    return { ok: false, message: `The password must be at least ${PASSWORD_MIN_LENGTH} characters.` };
-  }
-  if (password !== password.trim()) {
-    return { ok: false, message: "The password must not begin or end with a blank." };
-  }
+  const problem = passwordProblem(password, { username });
+  if (problem) return { ok: false, message: problem };
   const outcome = await store.users.create({
     username,
     email: "",

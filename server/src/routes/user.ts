@@ -3,6 +3,7 @@ import { EDITABLE_PROFILE_KEYS } from "@orvanta/contract";
 import { Type } from "@sinclair/typebox";
 import { OTHER_USER, requireSession, sessionOf } from "../auth/guard.js";
 import { hashPassword, verifyPassword } from "../auth/password.js";
+import { passwordProblem } from "../auth/password_policy.js";
 import { beginAttempt } from "../auth/throttle.js";
 import { sendError } from "../http/errors.js";
 import {
@@ -130,6 +131,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Set
         return sendError(request, reply, 400, "Current password is incorrect.");
       }
       await attempt.succeeded();
+      const problem = passwordProblem(new_password, { username: user.username, email: user.email });
+      if (problem) return sendError(request, reply, 400, problem);
       const hash = await hashPassword(new_password, settings.scryptLog2N);
       await store.users.changePassword(s.username, hash, s.tokenHash);
       return { ok: true };
