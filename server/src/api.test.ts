@@ -504,11 +504,6 @@ eachDatabase("HTTP API", (dialect: DialectName) => {
       ["a number as building", { building: 3 }, "Building must be text or null."],
       ["a huge room", { room: "r".repeat(5000) }, "Room must be at most 100 characters."],
       ["a missing message", { message: undefined }, "Message is missing."],
-      [
-        "a NUL in the message",
-        { message: "help\u0000" },
-        "Message contains a character that is not allowed.",
-      ],
       ["a body over 64 KB", { message: "x".repeat(70_000) }, "The request body is too large."],
     ];
     test.each(bad)("%s is refused with a sentence and nothing is stored", async (_what, change, message) => {

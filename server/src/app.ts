@@ -2,6 +2,7 @@ import fastifyCookie from "@fastify/cookie";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import { EventHub } from "./console/hub.js";
+import { HEADERS_TIMEOUT_MS, limitConnectionsPerAddress } from "./http/connections.js";
 import { clientErrorHandler, frameworkError, installErrorHandling } from "./http/errors.js";
 import { redactLogLine } from "./http/log_redaction.js";
 import { sameOriginOnly } from "./http/same_origin.js";
@@ -25,7 +26,7 @@ export function buildApp(settings: Settings, store: Store): FastifyInstance {
     hooks: { streamWrite: redactLogLine },
     ...(settings.logStream ? { stream: settings.logStream } : {}),
   };
-  const options: FastifyServerOptions & { https?: unknown } = {
+  const options: FastifyServerOptions & { https?: unknown; http?: unknown } = {
     logger,
     // One line per request, written by the onResponse hook below, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
@@ -41,8 +42,20 @@ export function buildApp(settings: Settings, store: Store): FastifyInstance {
     frameworkErrors: frameworkError,
     clientErrorHandler,
   };
-  if (settings.tls) options.https = { cert: settings.tls.cert, key: settings.tls.key };
+  // Bodies must arrive within REQUEST_TIMEOUT_S and headers within 10 s; Node checks both every second
+  // here rather than every 30 s, so a slow body is cut close to its time.
+  const timeouts = {
+    headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutS * 1000),
+    connectionsCheckingInterval: 1000,
+  };
+  options.requestTimeout = settings.requestTimeoutS * 1000;
+  options.http = timeouts;
+  if (settings.tls) options.https = { cert: settings.tls.cert, key: settings.tls.key, ...timeouts };
   const app = Fastify(options as FastifyServerOptions).withTypeProvider<TypeBoxTypeProvider>();
+  // Behind a proxy every connection comes from the proxy; limiting them is then the proxy's job.
+  if (settings.trustProxy === false) {
+    limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, Boolean(settings.tls));
+  }
 
   app.decorateRequest("session", null);
   app.addHook("preValidation", async (request) => normaliseUsernames(request));

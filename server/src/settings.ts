@@ -22,6 +22,12 @@ export interface Settings {
   schoolTz: string;
   loginLimitPerAccount: number;
   loginLimitPerAddress: number;
+  /** New accounts an hour from one address. */
+  registerLimitPerAddress: number;
+  /** How long a request, body included, may take to arrive. */
+  requestTimeoutS: number;
+  /** Open connections from one address, a signed-in responder's console streams not counted. */
+  maxConnectionsPerAddress: number;
   logLevel: string;
   /** log2 of the scrypt cost N for new password hashes; only tests lower it. */
   scryptLog2N: number;
@@ -71,6 +77,21 @@ const EnvSchema = Type.Object({
     maximum: 1_000_000,
     description: "a whole number of failed sign-ins (1 or more)",
   }),
+  REGISTER_LIMIT_PER_ADDRESS: Type.Integer({
+    minimum: 1,
+    maximum: 1_000_000,
+    description: "a whole number of new accounts an hour (1 or more)",
+  }),
+  REQUEST_TIMEOUT_S: Type.Integer({
+    minimum: 1,
+    maximum: 3600,
+    description: "a whole number of seconds from 1 to 3600",
+  }),
+  MAX_CONNECTIONS_PER_ADDRESS: Type.Integer({
+    minimum: 1,
+    maximum: 1_000_000,
+    description: "a whole number of connections (1 or more)",
+  }),
   LOG_LEVEL: Type.Union(
     LOG_LEVELS.map((l) => Type.Literal(l)),
     { description: LOG_LEVELS.join(", ") },
@@ -88,6 +109,9 @@ const DEFAULTS: Record<string, string> = {
   SCHOOL_TZ: "Asia/Manila",
   LOGIN_LIMIT_PER_ACCOUNT: "5",
   LOGIN_LIMIT_PER_ADDRESS: "30",
+  REGISTER_LIMIT_PER_ADDRESS: "10",
+  REQUEST_TIMEOUT_S: "30",
+  MAX_CONNECTIONS_PER_ADDRESS: "200",
   LOG_LEVEL: "info",
 };
 
@@ -189,6 +213,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     schoolTz: e.SCHOOL_TZ,
     loginLimitPerAccount: e.LOGIN_LIMIT_PER_ACCOUNT,
     loginLimitPerAddress: e.LOGIN_LIMIT_PER_ADDRESS,
+    registerLimitPerAddress: e.REGISTER_LIMIT_PER_ADDRESS,
+    requestTimeoutS: e.REQUEST_TIMEOUT_S,
+    maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
     logLevel: e.LOG_LEVEL,
     scryptLog2N: 17,
     appDistDir: join(repoRoot, "app", "dist"),

@@ -169,3 +169,23 @@ export function normaliseUsernames(request: { body?: unknown; query?: unknown })
     }
   }
 }
+
+const LONE_SURROGATE = /\p{Cs}/gu;
+const CONTROL = /\p{Cc}/gu;
+const CONTROL_BUT_BREAKS = /(?![\r\n])\p{Cc}/gu;
+
+/**
+ * The alert's free text made storable in place of refused: a lone surrogate becomes U+FFFD and a control
+ * character a blank (line breaks stay in the message).
+ */
+export function cleanAlertText(body: unknown): void {
+  if (!body || typeof body !== "object") return;
+  const b = body as Record<string, unknown>;
+  for (const key of ["message", "severity", "building", "floor", "room"]) {
+    const v = b[key];
+    if (typeof v !== "string") continue;
+    b[key] = v
+      .replace(LONE_SURROGATE, "\ufffd")
+      .replace(key === "message" ? CONTROL_BUT_BREAKS : CONTROL, " ");
+  }
+}

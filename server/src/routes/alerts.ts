@@ -6,7 +6,16 @@ import { type EventHub, ownFrame } from "../console/hub.js";
 import { loadProgress } from "../console/progress.js";
 import { StreamQuery, serveStream } from "../console/stream.js";
 import { sendError } from "../http/errors.js";
-import { body, LIMITS, nullableText, oneOf, paragraphs, text, usernameField } from "../http/validation.js";
+import {
+  body,
+  cleanAlertText,
+  LIMITS,
+  nullableText,
+  oneOf,
+  paragraphs,
+  text,
+  usernameField,
+} from "../http/validation.js";
 import type { Settings } from "../settings.js";
 import type { Store } from "../store/index.js";
 import { formatInZone } from "../time.js";
@@ -64,6 +73,8 @@ export const alertRoutes: FastifyPluginAsyncTypebox<{
       // The home screen shows a refusal's raw body after "Failed to send alert: ".
       config: { errorFormat: "text" },
       onRequest: requireSession(store),
+      // An emergency is never refused for a stray character: what cannot be stored is replaced instead.
+      preValidation: async (request) => cleanAlertText(request.body),
       schema: { body: AlertBody, response: { 200: Type.Object({ id: Type.Integer() }) } },
     },
     async (request, reply) => {

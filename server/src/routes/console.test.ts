@@ -334,7 +334,7 @@ eachDatabase("responder console", (name) => {
 
   it("exports a date range in school days as CSV, quoted and safe for spreadsheets", async () => {
     const s = await student(env, { firstName: "=HYPERLINK(1)", lastName: 'Dela "Cruz", Jr' });
-    const id = await sendAlert(env, s, { building: "+cmd", room: "2\n3", longitude: -120.5 });
+    const id = await sendAlert(env, s, { building: "+cmd", room: "2,3", longitude: -120.5 });
     await post(env, `/api/console/alerts/${id}/resolve`, nurse.cookie, { note: "@note" });
     // 16:30 UTC on 1 March is 00:30 on 2 March in Manila.
     await env.store.db
@@ -354,7 +354,7 @@ eachDatabase("responder console", (name) => {
     const line = csv.split("\r\n").find((l) => l.startsWith(`${id},`))!;
     expect(line).toContain("2026-03-02T00:30:00+08:00,resolved,fever,high");
     expect(line).toContain(`${s.username},'=HYPERLINK(1),"Dela ""Cruz"", Jr",2024-0001,'+cmd,,`);
-    expect(csv).toContain(`"2\n3",14.5995,-120.5,Emergency alert triggered!,,,${nurse.username},`);
+    expect(csv).toContain(`"2,3",14.5995,-120.5,Emergency alert triggered!,,,${nurse.username},`);
     expect(line.endsWith(",'@note") || csv.includes(",'@note\r\n")).toBe(true);
     expect((await get(env, "/api/console/export.csv?from=2026-03-02", nurse.cookie)).statusCode).toBe(400);
   });

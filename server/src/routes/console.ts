@@ -7,6 +7,7 @@ import { requireSession, sessionOf } from "../auth/guard.js";
 import { alertsCsvHeader, alertsCsvRows } from "../console/alert_csv.js";
 import type { EventHub } from "../console/hub.js";
 import { StreamQuery, serveStream } from "../console/stream.js";
+import { spareConnection } from "../http/connections.js";
 import { sendError } from "../http/errors.js";
 import { body, oneOf, paragraphs, text, usernameField } from "../http/validation.js";
 import type { Settings } from "../settings.js";
@@ -169,7 +170,11 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
   app.get(
     "/api/console/events",
     { onRequest: responder, schema: { querystring: StreamQuery } },
-    (request, reply) => serveStream(store, hub, request, reply),
+    (request, reply) => {
+      // A signed-in responder's stream stays open all shift; it must not use up the address's share.
+      spareConnection(request.raw.socket);
+      return serveStream(store, hub, request, reply);
+    },
   );
 
   app.get(
