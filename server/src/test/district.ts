@@ -45,7 +45,10 @@ export interface Answer {
   body: string;
 }
 
-/** A small JSON client with kept-alive connections, for http or https (trusting `ca`). */
+/**
+ * A small JSON client with kept-alive connections, for http or https (trusting `ca`). Like a browser on the
+ * service's own page, it sends that page's Origin with every request that changes something.
+ */
 export function httpClient(base: string, ca?: Buffer, maxSockets = 64) {
   const secure = base.startsWith("https:");
   const agent = secure
@@ -67,6 +70,7 @@ export function httpClient(base: string, ca?: Buffer, maxSockets = 64) {
             ...(payload === undefined
               ? {}
               : { "content-type": "application/json", "content-length": Buffer.byteLength(payload) }),
+            ...(method === "GET" ? {} : { origin: base }),
             ...(options.cookie ? { cookie: options.cookie } : {}),
             ...options.headers,
           },
