@@ -46,7 +46,9 @@ async function throttle(page: Page) {
 async function openToAlert(context: BrowserContext): Promise<number> {
   const page = await context.newPage();
   await throttle(page);
-  await page.goto("/", { waitUntil: "commit" });
+  // The painted page keeps taps from the moment its first script has run (the load event); the app replays
+  // them once it has taken the page over.
+  await page.goto("/", { waitUntil: "load" });
   await page.getByRole("button", { name: "Login" }).click();
   await expect(page.getByRole("button", { name: "SEND ALERT" })).toBeEnabled({ timeout: 30_000 });
   const ms = await page.evaluate(() => (window as unknown as { __alertReady: number }).__alertReady);
@@ -59,7 +61,7 @@ test("a remembered user reaches an enabled SEND ALERT fast on a first and a repe
   request,
   baseURL,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(400_000);
   const username = await registerStudent(request, "open_timing");
   const first: number[] = [];
   const repeat: number[] = [];

@@ -1,6 +1,7 @@
-// Prints the gzip size of the JavaScript a first visit loads (the entry and its preloaded chunks) and of
-// every other chunk, so the cost of each screen on a phone's connection stays visible.
-import { readdirSync, readFileSync } from "node:fs";
+// Prints the gzip size of the JavaScript a first visit loads (the entry, its preloaded chunks and the app's
+// code that the entry starts once the page is painted) and of every other chunk, so the cost of each screen
+// on a phone's connection stays visible.
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -10,6 +11,18 @@ const html = readFileSync(join(dist, "index.html"), "utf8");
 const first = new Set(
   [...html.matchAll(/(?:src|href)="\/?([^"]+\.js)"/g)].map((m) => m[1]).filter((p) => !p.endsWith("sw.js")),
 );
+// The entry fetches the app's code itself after the first paint; Vite's manifest says which chunks that is.
+const manifestPath = join(dist, ".vite", "manifest.json");
+if (existsSync(manifestPath)) {
+  const manifest = JSON.parse(readFileSync(manifestPath, "utf8"));
+  const add = (key) => {
+    const entry = manifest[key];
+    if (!entry || first.has(entry.file)) return;
+    first.add(entry.file);
+    for (const dep of entry.imports ?? []) add(dep);
+  };
+  add("src/main.tsx");
+}
 const gz = (p) => gzipSync(readFileSync(join(dist, p)), { level: 9 }).length;
 let firstTotal = 0;
 for (const p of first) firstTotal += gz(p);

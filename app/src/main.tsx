@@ -1,5 +1,7 @@
-import { type ReactNode, Suspense } from "react";
-import { createRoot } from "react-dom/client";
+import createCache, { type EmotionCache } from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import { type ReactNode, Suspense, startTransition } from "react";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { config } from "./config";
 import {
   AppRoot,
@@ -21,19 +23,32 @@ export function MainApp(): ReactNode {
   return <AppRoot title="" theme={lightTheme} home={routes.landing()} />;
 }
 
-export function App({ platform, backStack }: { platform: Platform; backStack: BackStack }): ReactNode {
+/** The styles' cache; the page rendered at build time carries the styles of its first screen under this key. */
+export const newStyleCache = (): EmotionCache => createCache({ key: "css" });
+
+export function App({
+  platform,
+  backStack,
+  styleCache,
+}: {
+  platform: Platform;
+  backStack: BackStack;
+  styleCache: EmotionCache;
+}): ReactNode {
   return (
-    <PlatformContext.Provider value={platform}>
-      <BackStackContext.Provider value={backStack}>
-        <ScreenTableContext.Provider value={screens}>
+    <CacheProvider value={styleCache}>
+      <PlatformContext.Provider value={platform}>
+        <BackStackContext.Provider value={backStack}>
+          <ScreenTableContext.Provider value={screens}>
           <CrashScreen emergencyNumber={config.campusEmergencyNumber}>
             <Suspense fallback={<div style={{ position: "fixed", inset: 0, background: "#2A0B11" }} />}>
               <MainApp />
             </Suspense>
           </CrashScreen>
-        </ScreenTableContext.Provider>
-      </BackStackContext.Provider>
-    </PlatformContext.Provider>
+          </ScreenTableContext.Provider>
+        </BackStackContext.Provider>
+      </PlatformContext.Provider>
+    </CacheProvider>
   );
 }
 
@@ -42,7 +57,16 @@ export function main() {
   const backStack = new BackStack(browserHistory());
   const container = document.getElementById("root");
   if (!container) throw new Error("No #root element");
-  createRoot(container).render(<App platform={platform} backStack={backStack} />);
+  const app = <App platform={platform} backStack={backStack} styleCache={newStyleCache()} />;
+  if (container.hasChildNodes()) {
+    // The landing screen is already painted from the page itself. Taking it over is a transition, so the
+    // work is split into short slices and the page stays responsive while it runs.
+    startTransition(() => {
+      hydrateRoot(container, app);
+    });
+  } else {
+    createRoot(container).render(app);
+  }
   if ("serviceWorker" in navigator && import.meta.env.PROD) {
     window.addEventListener("load", () => {
       navigator.serviceWorker

@@ -94,6 +94,6 @@ function OneDialog({ dialog }: { dialog: OpenDialog }) {
 }
 
 export function DialogHost({ controller }: { controller: DialogController }): ReactNode {
-  const dialogs = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const dialogs = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   return dialogs.map((d) => <OneDialog key={d.key} dialog={d} />);
 }

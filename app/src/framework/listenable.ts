@@ -31,7 +31,8 @@ export class ValueNotifier<T> implements Listenable<T> {
 export function useListenable<T>(listenable: Listenable<T>): T;
 export function useListenable<T>(listenable: Listenable<T> | undefined): T | undefined;
 export function useListenable<T>(listenable: Listenable<T> | undefined): T | undefined {
-  return useSyncExternalStore(listenable?.subscribe ?? noSubscribe, () => listenable?.value);
+  const value = () => listenable?.value;
+  return useSyncExternalStore(listenable?.subscribe ?? noSubscribe, value, value);
 }
 
 const noSubscribe = () => () => {};

@@ -61,7 +61,7 @@ export class MessageQueue {
 }
 
 export function MessageHost({ queue }: { queue: MessageQueue }): ReactNode {
-  const message = useSyncExternalStore(queue.subscribe, queue.getSnapshot);
+  const message = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
   // Keep the last text while the bar slides away.
   const [last, setLast] = useState<Message | null>(null);
   useEffect(() => {

@@ -148,7 +148,7 @@ export function useNavigator(): NavigatorApi {
 
 /** Draws the stack: lower screens stay mounted (their state lives on) but hidden. */
 export function NavigatorView({ controller }: { controller: NavigatorController }): ReactNode {
-  const routes = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const routes = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   return (
     <NavigatorContext.Provider value={controller}>
       {routes.map((r, i) => (

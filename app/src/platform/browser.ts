@@ -42,9 +42,37 @@ async function send(url: string, init: RequestInit, options?: HttpRequestOptions
   }
 }
 
+const prefetched = new Map<string, { answer: Promise<HttpResponse>; at: number }>();
+const PREFETCH_FRESH_MS = 30_000;
+
+/**
+ * Starts a GET before anything asks for it; the first `get` of that URL without headers then takes this
+ * answer instead of sending its own. Only for reads whose answer is still fresh when it is taken.
+ */
+export function prefetchGet(url: string): void {
+  const answer = send(url, { method: "GET" });
+  answer.catch(() => {});
+  prefetched.set(url, { answer, at: Date.now() });
+}
+
+function takePrefetched(url: string, options?: HttpRequestOptions): Promise<HttpResponse> | undefined {
+  const early = prefetched.get(url);
+  if (!early || options?.headers) return undefined;
+  prefetched.delete(url);
+  if (Date.now() - early.at > PREFETCH_FRESH_MS) return undefined;
+  const answer = early.answer;
+  if (options?.timeoutMs === undefined) return answer;
+  const ms = options.timeoutMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new TimeoutError()), ms);
+  });
+  return Promise.race([answer, timeout]).finally(() => clearTimeout(timer));
+}
+
 export const browserHttp = {
   get: (url: string, options?: HttpRequestOptions) =>
-    send(url, { method: "GET", headers: options?.headers }, options),
+    takePrefetched(url, options) ?? send(url, { method: "GET", headers: options?.headers }, options),
   post: (url: string, body: string, options?: HttpRequestOptions) =>
     send(
       url,

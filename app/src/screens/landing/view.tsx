@@ -1,21 +1,15 @@
 import { Box, Button, Typography } from "@mui/material";
-import type { ReactNode } from "react";
-import {
-  colors,
-  columnWidth,
-  LOGO,
-  landingGradient,
-  Screen,
-  useNavigator,
-  useViewportWidth,
-} from "../../framework";
+import { type ReactNode, useEffect } from "react";
+import { replayEarlyTap } from "../../early";
+import { colors, LOGO, landingGradient, Screen, useNavigator } from "../../framework";
 import { routes } from "../../routes";
 import { EmergencyBanner } from "../../widgets/emergency_banner";
 
 /** The first screen: what Orvanta is, and the ways in. */
 export function LandingPage(): ReactNode {
   const navigator = useNavigator();
-  const width = columnWidth(useViewportWidth(), 500, 0.9);
+  // The page was painted before the app ran: a tap on it in that time is answered now.
+  useEffect(replayEarlyTap, []);
   return (
     <Screen background={landingGradient}>
       <Box
@@ -31,7 +25,9 @@ export function LandingPage(): ReactNode {
         <Box
           data-testid="landing-column"
           sx={{
-            width,
+            // In CSS rather than measured, so the page rendered at build time already has its width.
+            width: "90%",
+            "@media (min-width: 500.02px)": { width: 500 },
             display: "flex",
             flexDirection: "column",
             alignItems: "center",
