@@ -68,10 +68,12 @@ export function main() {
     createRoot(container).render(app);
   }
   if ("serviceWorker" in navigator && import.meta.env.PROD) {
-    window.addEventListener("load", () => {
+    const register = () =>
       navigator.serviceWorker
         .register("/sw.js")
         .catch((e) => console.log(`Service worker not registered: ${e}`));
-    });
+    // The app usually starts after the page has loaded; the worker's own downloads wait for that.
+    if (document.readyState === "complete") register();
+    else window.addEventListener("load", register);
   }
 }
