@@ -40,11 +40,11 @@ export function App({
       <PlatformContext.Provider value={platform}>
         <BackStackContext.Provider value={backStack}>
           <ScreenTableContext.Provider value={screens}>
-          <CrashScreen emergencyNumber={config.campusEmergencyNumber}>
-            <Suspense fallback={<div style={{ position: "fixed", inset: 0, background: "#2A0B11" }} />}>
-              <MainApp />
-            </Suspense>
-          </CrashScreen>
+            <CrashScreen emergencyNumber={config.campusEmergencyNumber}>
+              <Suspense fallback={<div style={{ position: "fixed", inset: 0, background: "#2A0B11" }} />}>
+                <MainApp />
+              </Suspense>
+            </CrashScreen>
           </ScreenTableContext.Provider>
         </BackStackContext.Provider>
       </PlatformContext.Provider>
