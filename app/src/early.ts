@@ -15,17 +15,15 @@ const keepTap = (e: Event) => {
   earlyTap = button;
 };
 
-export function startEarly(): void {
+/** Answers whether a user is remembered, once the session check and the screens' code are on their way. */
+export async function startEarly(): Promise<boolean> {
   document.addEventListener("click", keepTap, true);
   void import("./screens/login/view");
-  browserPreferences.getString(REMEMBERED_USERNAME_KEY).then(
-    (remembered) => {
-      if (!remembered) return;
-      prefetchGet(apiUrl("/api/session"));
-      void import("./screens/home/view");
-    },
-    () => {},
-  );
+  const remembered = await browserPreferences.getString(REMEMBERED_USERNAME_KEY).catch(() => null);
+  if (!remembered) return false;
+  prefetchGet(apiUrl("/api/session"));
+  void import("./screens/home/view");
+  return true;
 }
 
 /** The app has drawn itself over the built page: it handles taps from now on, and gets the one it missed. */

@@ -52,7 +52,8 @@ export function App({
   );
 }
 
-export function main() {
+/** `sliced`: take the built page over in short slices of work, keeping the page responsive but finishing later. */
+export function main({ sliced = true }: { sliced?: boolean } = {}) {
   const platform = registerBrowserPlatform();
   const backStack = new BackStack(browserHistory());
   const container = document.getElementById("root");
@@ -61,9 +62,8 @@ export function main() {
   if (container.hasChildNodes()) {
     // The landing screen is already painted from the page itself. Taking it over is a transition, so the
     // work is split into short slices and the page stays responsive while it runs.
-    startTransition(() => {
-      hydrateRoot(container, app);
-    });
+    if (sliced) startTransition(() => void hydrateRoot(container, app));
+    else hydrateRoot(container, app);
   } else {
     createRoot(container).render(app);
   }
