@@ -1,5 +1,6 @@
+import type { ConsoleAlertList } from "@orvanta/contract";
 import { useCallback, useEffect, useState } from "react";
-import { ApiError, api, type Session } from "./api";
+import { type ApiProblem, api, problemText, type Session } from "./api";
 import { ConsoleView } from "./ConsoleView";
 import { SignIn } from "./SignIn";
 import { NOT_A_RESPONDER } from "./useConsoleFeed";
@@ -12,21 +13,23 @@ export function App() {
 
   // The console routes, not the session's role, decide who may use the console.
   const enter = useCallback(async () => {
-    try {
-      const session = await api.session();
-      // Every open alert, so the count in the title is whole; history loads when a tab asks for it.
-      const list = await api.alerts({ status: "open" });
-      setPhase({ kind: "console", session });
-      return list;
-    } catch (e) {
-      if (e instanceof ApiError && e.status === 403) setPhase({ kind: "signin", error: NOT_A_RESPONDER });
-      else if (e instanceof ApiError && e.status === 401) setPhase({ kind: "signin" });
-      else setPhase({ kind: "signin", error: e instanceof Error ? e.message : String(e) });
+    const refused = (problem: ApiProblem) => {
+      if (problem.kind === "refused" && problem.status === 403) {
+        setPhase({ kind: "signin", error: NOT_A_RESPONDER });
+      } else if (problem.kind === "refused" && problem.status === 401) setPhase({ kind: "signin" });
+      else setPhase({ kind: "signin", error: problemText(problem) });
       return undefined;
-    }
+    };
+    const session = await api.session();
+    if (session.kind !== "ok") return refused(session);
+    // Every open alert, so the count in the title is whole; history loads when a tab asks for it.
+    const list = await api.alerts({ status: "open" });
+    if (list.kind !== "ok") return refused(list);
+    setPhase({ kind: "console", session: session.answer });
+    return list.answer;
   }, []);
 
-  const [initial, setInitial] = useState<Awaited<ReturnType<typeof api.alerts>>>();
+  const [initial, setInitial] = useState<ConsoleAlertList>();
   useEffect(() => {
     void enter().then(setInitial);
   }, [enter]);

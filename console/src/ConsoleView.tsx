@@ -63,7 +63,7 @@ export function ConsoleView(props: {
         onEnableSound={async () => setSoundOn(await beeper.current.enable().catch(() => false))}
         who={props.session.firstName || props.session.username}
         onSignOut={async () => {
-          await api.logout().catch(() => undefined);
+          await api.logout();
           props.onSignedOut();
         }}
       />

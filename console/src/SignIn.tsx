@@ -1,5 +1,5 @@
 import { type FormEvent, useState } from "react";
-import { ApiError, api } from "./api";
+import { api, problemText } from "./api";
 
 export function SignIn(props: { error?: string | undefined; onSignedIn(): Promise<void> }) {
   const [username, setUsername] = useState("");
@@ -11,14 +11,11 @@ export function SignIn(props: { error?: string | undefined; onSignedIn(): Promis
     e.preventDefault();
     setBusy(true);
     setError(undefined);
-    try {
-      await api.login(username.trim(), password);
-      await props.onSignedIn();
-    } catch (err) {
-      setError(err instanceof ApiError ? err.message : "The service cannot be reached. Try again.");
-    } finally {
-      setBusy(false);
-    }
+    const result = await api.login(username.trim(), password);
+    if (result.kind === "ok") await props.onSignedIn();
+    else if (result.kind === "refused") setError(problemText(result));
+    else setError("The service cannot be reached. Try again.");
+    setBusy(false);
   };
 
   const shown = error ?? props.error;

@@ -1,31 +1,46 @@
-import type { ConsoleAlert, ConsoleAlertList } from "@orvanta/contract";
+// The console's client of the service, in the phone app's shape: a function per endpoint, the contract's
+// types, and each outcome a value to switch on.
+import type { ApiResult, ConsoleAlert, ConsoleAlertList, SessionAnswer } from "@orvanta/contract";
 
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
+export type { ApiResult } from "@orvanta/contract";
+export type Session = SessionAnswer;
+/** An outcome other than an answer. */
+export type ApiProblem = Exclude<ApiResult<unknown>, { kind: "ok" }>;
+
+/** What to tell the responder about a refusal or an unreachable service. */
+export function problemText(problem: ApiProblem): string {
+  if (problem.kind === "failed") {
+    return problem.error instanceof Error ? problem.error.message : String(problem.error);
   }
-}
-
-async function errorOf(res: Response): Promise<ApiError> {
-  let text = "";
+  let text = problem.body;
   try {
-    text = await res.text();
     const parsed = JSON.parse(text) as { error?: unknown };
     if (typeof parsed.error === "string") text = parsed.error;
   } catch {
     // a plain-text answer is already the message
   }
-  return new ApiError(res.status, text || `The service answered ${res.status}.`);
+  return text || `The service answered ${problem.status}.`;
 }
 
-async function call<T>(path: string, init?: RequestInit): Promise<T> {
-  const res = await fetch(path, { credentials: "same-origin", ...init });
-  if (!res.ok) throw await errorOf(res);
-  const type = res.headers.get("content-type") ?? "";
-  return (type.includes("application/json") ? await res.json() : undefined) as T;
+async function call<T>(path: string, init?: RequestInit): Promise<ApiResult<T>> {
+  let res: Response;
+  let body: string;
+  try {
+    res = await fetch(path, { credentials: "same-origin", ...init });
+    body = await res.text();
+  } catch (error) {
+    return { kind: "failed", error };
+  }
+  const contentType = res.headers.get("content-type") ?? "";
+  if (!res.ok) return { kind: "refused", status: res.status, body, contentType };
+  try {
+    return {
+      kind: "ok",
+      answer: (contentType.includes("application/json") ? JSON.parse(body) : undefined) as T,
+    };
+  } catch (error) {
+    return { kind: "failed", error };
+  }
 }
 
 const json = (body: unknown): RequestInit => ({
@@ -34,15 +49,9 @@ const json = (body: unknown): RequestInit => ({
   body: JSON.stringify(body),
 });
 
-export interface Session {
-  username: string;
-  firstName: string;
-  role: string;
-}
-
 export const api = {
   session: () => call<Session>("/api/session"),
-  login: (username: string, password: string) => call<unknown>("/api/login", json({ username, password })),
+  login: (username: string, password: string) => call<Session>("/api/login", json({ username, password })),
   logout: () => call<unknown>("/api/logout", { method: "POST" }),
   alerts: (params: { status?: string; q?: string; username?: string; before?: number } = {}) => {
     const qs = new URLSearchParams();

@@ -1,6 +1,6 @@
-import type { ConsoleAlert, ConsoleAlertList } from "@orvanta/contract";
+import { type ConsoleAlert, type ConsoleAlertList, NOT_A_RESPONDER, SESSION_ENDED } from "@orvanta/contract";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiError, api } from "./api";
+import { type ApiProblem, type ApiResult, api, problemText } from "./api";
 import {
   type Alerts,
   type Filter,
@@ -11,8 +11,7 @@ import {
 } from "./feed";
 import { LiveFeed, type LiveState } from "./live";
 
-export const NOT_A_RESPONDER = "This account cannot open the console.";
-export const SESSION_ENDED = "Your session has ended. Please sign in again.";
+export { NOT_A_RESPONDER, SESSION_ENDED } from "@orvanta/contract";
 
 export interface ConsoleFeed {
   alerts: Alerts;
@@ -29,7 +28,7 @@ export interface ConsoleFeed {
   problem: string | undefined;
   setProblem(p: string | undefined): void;
   /** Runs an action on the service and takes in the snapshots it answers. */
-  act(run: () => Promise<ConsoleAlert | readonly ConsoleAlert[]>): Promise<void>;
+  act(run: () => Promise<ApiResult<ConsoleAlert | readonly ConsoleAlert[]>>): Promise<void>;
 }
 
 /**
@@ -64,10 +63,10 @@ export function useConsoleFeed(options: {
   );
 
   const report = useCallback(
-    async (e: unknown) => {
-      if (e instanceof ApiError && e.status === 401) onSignedOut(SESSION_ENDED);
-      else if (e instanceof ApiError && e.status === 403) onSignedOut(NOT_A_RESPONDER);
-      else setProblem(e instanceof Error ? e.message : String(e));
+    (problem: ApiProblem) => {
+      if (problem.kind === "refused" && problem.status === 401) onSignedOut(SESSION_ENDED);
+      else if (problem.kind === "refused" && problem.status === 403) onSignedOut(NOT_A_RESPONDER);
+      else setProblem(problemText(problem));
     },
     [onSignedOut],
   );
@@ -101,7 +100,7 @@ export function useConsoleFeed(options: {
       },
       // The stream closes for good on an error answer: find out whether the session is still there.
       onClosed: () => {
-        api.session().catch(report);
+        void api.session().then((r) => r.kind !== "ok" && report(r));
       },
     });
     feed.start();
@@ -115,10 +114,9 @@ export function useConsoleFeed(options: {
   useEffect(() => {
     if (filter.status === "open" && !filter.q) return;
     const t = setTimeout(() => {
-      api
+      void api
         .alerts({ status: filter.status, q: filter.q })
-        .then((r) => merge(r.alerts))
-        .catch(report);
+        .then((r) => (r.kind === "ok" ? merge(r.answer.alerts) : report(r)));
     }, 250);
     return () => clearTimeout(t);
   }, [filter, merge, report]);
@@ -133,14 +131,11 @@ export function useConsoleFeed(options: {
   }, []);
 
   const act = useCallback(
-    async (run: () => Promise<ConsoleAlert | readonly ConsoleAlert[]>) => {
-      try {
-        setProblem(undefined);
-        const answer = await run();
-        merge(Array.isArray(answer) ? answer : [answer as ConsoleAlert]);
-      } catch (e) {
-        await report(e);
-      }
+    async (run: () => Promise<ApiResult<ConsoleAlert | readonly ConsoleAlert[]>>) => {
+      setProblem(undefined);
+      const result = await run();
+      if (result.kind !== "ok") return report(result);
+      merge(Array.isArray(result.answer) ? result.answer : [result.answer as ConsoleAlert]);
     },
     [merge, report],
   );
@@ -148,10 +143,9 @@ export function useConsoleFeed(options: {
   const loadMore = useCallback(
     (username: string) => {
       const below = hidden.get(username)?.below;
-      api
+      void api
         .alerts({ status: "open", username, before: below })
-        .then((r) => merge(r.alerts))
-        .catch(report);
+        .then((r) => (r.kind === "ok" ? merge(r.answer.alerts) : report(r)));
     },
     [hidden, merge, report],
   );

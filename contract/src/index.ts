@@ -127,3 +127,75 @@ export interface OwnAlertUpdate extends AlertProgress {
 
 /** The event name of the frames on the sender's own stream. */
 export const OWN_STREAM_EVENT = "status";
+
+// ---- The phone's requests and the service's answers (JSON keys as the service names them) ----
+
+export interface LoginRequest {
+  username: string;
+  password: string;
+}
+
+/** The answer to a sign-in and to "who is signed in". */
+export interface SessionAnswer {
+  username: string;
+  firstName: string;
+  role: string;
+}
+
+export interface RegisterRequest {
+  username: string;
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  /** YYYY-MM-DD. */
+  dob: string;
+  gender: string | null;
+  studentId: string;
+  bloodType: string | null;
+  emergencyName: string;
+  emergencyPhone: string;
+  medicalConditions: string;
+  allergies: string;
+  medications: string;
+  immunizationHistory: string;
+  medicalDevices: string;
+}
+
+export type UpdateUserRequest = { username: string } & Record<EditableProfileKey, string>;
+
+export interface ChangePasswordRequest {
+  username: string;
+  current_password: string;
+  new_password: string;
+}
+
+/** A user's own profile, as the profile screen reads it. */
+export type UserProfile = { username: string; first_name: string; last_name: string } & Record<
+  "email" | "student_id" | "dob" | "gender" | "emergency_name",
+  string
+> &
+  Omit<Record<EditableProfileKey, string>, "blood_type"> & { blood_type: string | null };
+
+/** One of the sender's own alerts, as the history screen lists them. */
+export interface AlertRecord extends AlertFields, AlertProgress {
+  id: number;
+  created_at: string;
+}
+
+/**
+ * What a call to the service came to, as a value to switch on: the answer to a 200, a refusal with the
+ * service's status and text, or no answer at all (unreachable, or timed out).
+ */
+export type ApiResult<T> =
+  | { kind: "ok"; answer: T }
+  | { kind: "refused"; status: number; body: string; contentType: string }
+  | { kind: "failed"; error: unknown };
+
+/** An answer's members as the contract names them, each still to be checked: any body may arrive. */
+export type Unchecked<T> = { readonly [K in keyof T]?: unknown };
+
+/** The service's answer to a request whose session is gone; the console shows it as it signs out. */
+export const SESSION_ENDED = "Your session has ended. Please sign in again.";
+/** The service's answer when a session that is not a responder's asks for the console. */
+export const NOT_A_RESPONDER = "This account cannot open the console.";

@@ -1,5 +1,6 @@
 import { createContext, useContext } from "react";
-import type { Platform } from "../platform/types";
+import { ApiClient } from "../api/client";
+import type { HttpClient, Platform } from "../platform/types";
 import type { DialogOptions } from "./dialogs";
 import type { NavigatorApi } from "./navigator";
 import { NavigatorContext } from "./navigator";
@@ -11,6 +12,7 @@ export type OpenDialog = <T>(dialog: Route, options?: DialogOptions) => Promise<
 /** Everything a screen's state object may call outside itself; tests hand in fakes. */
 export interface Services {
   platform: Platform;
+  api: ApiClient;
   navigator: NavigatorApi;
   showDialog: OpenDialog;
   showMessage: (text: string) => void;
@@ -30,6 +32,18 @@ export interface RootServices {
 
 export const RootContext = createContext<RootServices | null>(null);
 
+const clients = new WeakMap<HttpClient, ApiClient>();
+
+/** One client per HTTP service, so a screen's state sees the same client on every redraw. */
+export function apiClientFor(http: HttpClient): ApiClient {
+  let client = clients.get(http);
+  if (!client) {
+    client = new ApiClient(http);
+    clients.set(http, client);
+  }
+  return client;
+}
+
 export function useServices(dialogs: DialogTable = noDialogs): Services {
   const platform = useContext(PlatformContext);
   const navigator = useContext(NavigatorContext);
@@ -37,6 +51,7 @@ export function useServices(dialogs: DialogTable = noDialogs): Services {
   if (!platform || !navigator || !root) throw new Error("A screen must be shown inside an application root");
   return {
     platform,
+    api: apiClientFor(platform.http),
     navigator,
     showDialog: (dialog, options) => root.showDialog(dialog, options, dialogs),
     showMessage: root.showMessage,

@@ -35,6 +35,10 @@ export abstract class State<P = object> {
     return this.services.navigator;
   }
 
+  get api() {
+    return this.services.api;
+  }
+
   /** Attaches the state to its screen; the view hook and the test helper both come through here. */
   mount(props: P, services: Services, redraw?: () => void) {
     this.props = props;

@@ -1,4 +1,5 @@
 // Test doubles for the services a state object calls: a recording navigator, dialogs and message bar.
+import { ApiClient } from "../api/client";
 import { createFakePlatform, type FakePlatform } from "../platform/fakes";
 import type { DialogOptions } from "./dialogs";
 import type { NavigatorApi } from "./navigator";
@@ -100,6 +101,7 @@ export function createTestServices(platform: FakePlatform = createFakePlatform()
   const messages: string[] = [];
   return {
     platform,
+    api: new ApiClient(platform.http),
     navigator: new RecordingNavigator(),
     dialogs,
     showDialog: dialogs.show,

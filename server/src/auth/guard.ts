@@ -1,3 +1,4 @@
+import { SESSION_ENDED } from "@orvanta/contract";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { sendError } from "../http/errors.js";
 import type { Store } from "../store/index.js";
@@ -10,14 +11,13 @@ declare module "fastify" {
   }
 }
 
-export const SIGNED_OUT = "Your session has ended. Please sign in again.";
 export const OTHER_USER = "You can only use your own account.";
 
 /** onRequest hook: answers 401 unless the request carries a live session, before the body is read. */
 export function requireSession(store: Store) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const session = await findSession(store, request);
-    if (!session) return sendError(request, reply, 401, SIGNED_OUT);
+    if (!session) return sendError(request, reply, 401, SESSION_ENDED);
     request.session = session;
   };
 }

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { createServer } from "node:net";
+import { NOT_A_RESPONDER } from "@orvanta/contract";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
@@ -8,7 +9,6 @@ import { SseClient } from "../console/sse_client.js";
 import { repoRoot } from "../settings.js";
 import type { Store } from "../store/index.js";
 import { appFor, type DialectName, eachDatabase, openTarget } from "../test/harness.js";
-import { NOT_A_RESPONDER } from "./console.js";
 
 const PASSWORD = "correct horse battery";
 

@@ -1,6 +1,6 @@
 import { Readable } from "node:stream";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { RESPONDER_PROFILE_KEYS } from "@orvanta/contract";
+import { NOT_A_RESPONDER, RESPONDER_PROFILE_KEYS } from "@orvanta/contract";
 import { type TSchema, Type } from "@sinclair/typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { requireSession, sessionOf } from "../auth/guard.js";
@@ -15,7 +15,6 @@ import type { Step } from "../store/alerts.js";
 import type { Store } from "../store/index.js";
 import { dayRange, formatInZone, parseDay } from "../time.js";
 
-export const NOT_A_RESPONDER = "This account cannot open the console.";
 const LIST_LIMIT = 500;
 const OPEN_PER_SENDER = 5;
 const EXPORT_PAGE = 1000;

@@ -1,6 +1,5 @@
 import { EDITABLE_PROFILE_KEYS, type EditableProfileKey } from "@orvanta/contract";
-import { encodeJson, errorText, textForm } from "../../api/json";
-import { apiUrl } from "../../config";
+import { errorText, textForm } from "../../api/json";
 import { State } from "../../framework/state";
 import { lookup, type TextTable } from "../../tr";
 import { ACCOUNT_TRANSLATIONS } from "./texts";
@@ -67,18 +66,10 @@ export class _AccountPageState extends State<AccountPageProps> {
   }
 
   async _fetchUser(): Promise<void> {
-    let record: Record<string, unknown> | null = null;
-    try {
-      const url = apiUrl(`/api/user?username=${encodeURIComponent(this.props.username)}`);
-      const response = await this.platform.http.get(url);
-      if (response.status === 200) {
-        const decoded: unknown = JSON.parse(response.body);
-        // Anything but an object cannot fill the page: treat it like a refused load.
-        if (isRecord(decoded)) record = decoded;
-      }
-    } catch {
-      // Unreachable service or a body that is not JSON: the failed-load text says it.
-    }
+    const result = await this.api.user(this.props.username);
+    // Unreachable, refused, or anything but an object: the failed-load text says it.
+    const record =
+      result.kind === "ok" ? ((result.answer as Record<string, unknown> | undefined) ?? null) : null;
     this.setState(() => {
       this._isLoading = false;
       this._userData = record;
@@ -96,20 +87,21 @@ export class _AccountPageState extends State<AccountPageProps> {
   }
 
   async _save(): Promise<void> {
-    const body: Record<string, string> = { username: this.props.username };
-    for (const k of EDITABLE_KEYS) body[k] = this._texts[k];
+    const result = await this.api.updateUser({ username: this.props.username, ...this._texts });
     let message: string;
-    try {
-      const response = await this.platform.http.post(apiUrl("/api/update-user"), encodeJson(body));
-      if (response.status === 200) {
+    switch (result.kind) {
+      case "ok":
         message = this.tr("saved");
-      } else {
+        break;
+      case "refused": {
         // A refused save must not read as a success.
-        const text = refusalText(response.body);
-        message = `Error: ${text.trim() ? text : `status ${response.status}`}`;
+        const text = refusalText(result.body);
+        message = `Error: ${text.trim() ? text : `status ${result.status}`}`;
+        break;
       }
-    } catch (e) {
-      message = `Error: ${errorText(e)}`;
+      case "failed":
+        message = `Error: ${errorText(result.error)}`;
+        break;
     }
     if (!this.mounted) return;
     this.services.showMessage(message);

@@ -1,6 +1,5 @@
 import { startTransition } from "react";
-import { encodeJson, errorText, formatNumber } from "../../api/json";
-import { apiUrl } from "../../config";
+import { errorText, formatNumber } from "../../api/json";
 import { afterCurrentEvent, State, ValueNotifier } from "../../framework";
 import type { AccelerometerEvent, AudioPlayer, Position, Subscription } from "../../platform/types";
 import { dialogs, type LocationDetails, type PermissionFlags, routes } from "../../routes";
@@ -129,7 +128,7 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
     try {
       const position = await this._getLocation();
       if (!position || !this.mounted) return;
-      const body = encodeJson({
+      const result = await this.api.sendAlert({
         message: "Emergency alert triggered!",
         username: this.props.username,
         latitude: position.latitude,
@@ -140,13 +139,18 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
         floor: orNull(details?.floor),
         room: orNull(details?.room),
       });
-      const response = await this.platform.http.post(apiUrl("/api/alert"), body);
       if (!this.mounted) return;
-      if (response.status === 200) {
-        await this._playAlertVoice(emergencyType);
-        this._show("Alert sent successfully!");
-      } else {
-        this._show(`Failed to send alert: ${response.body}`);
+      switch (result.kind) {
+        case "ok":
+          await this._playAlertVoice(emergencyType);
+          this._show("Alert sent successfully!");
+          break;
+        case "refused":
+          this._show(`Failed to send alert: ${result.body}`);
+          break;
+        case "failed":
+          this._show(`Error: ${errorText(result.error)}`);
+          return;
       }
       if (!this.mounted) return;
       const table = this._language === "tl" ? this._instructionsTl : this._instructionsEn;

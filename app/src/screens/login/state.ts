@@ -1,5 +1,4 @@
-import { encodeJson, errorText } from "../../api/json";
-import { apiUrl } from "../../config";
+import { errorText } from "../../api/json";
 import { State } from "../../framework";
 import { TextController } from "../../framework/text_controller";
 import { TimeoutError } from "../../platform/types";
@@ -7,8 +6,7 @@ import { dialogs, routes } from "../../routes";
 import { displayName, loginFailureMessage } from "./answers";
 
 export const REMEMBERED_USERNAME_KEY = "remembered_username";
-/** A sign-in that hangs would leave the button spinning for good. */
-export const LOGIN_TIMEOUT_MS = 15_000;
+export { LOGIN_TIMEOUT_MS } from "../../api/client";
 
 export const TIMEOUT_MESSAGE = "Request timed out. Check server availability.";
 
@@ -39,11 +37,8 @@ export class _LoginPageState extends State<object> {
     try {
       const remembered = await this.platform.preferences.getString(REMEMBERED_USERNAME_KEY);
       if (remembered === null || remembered === "") return;
-      const response = await this.platform.http.get(apiUrl("/api/session"), { timeoutMs: LOGIN_TIMEOUT_MS });
-      if (response.status !== 200) return;
-      const session: unknown = JSON.parse(response.body);
-      const username = (session as { username?: unknown } | null)?.username;
-      if (username !== remembered) return;
+      const result = await this.api.session();
+      if (result.kind !== "ok" || result.answer?.username !== remembered) return;
       if (!this.mounted || this.signInSent) return;
       this.navigator.pushReplacement(routes.alertApp({ username: remembered }));
     } catch {
@@ -64,27 +59,27 @@ export class _LoginPageState extends State<object> {
       this._isLoading = true;
     });
     try {
-      // The service makes the session cookie outlive the browser only when asked to.
-      const headers: Record<string, string> = this._rememberMe ? { "X-Remember-Me": "true" } : {};
-      const response = await this.platform.http.post(
-        apiUrl("/api/login"),
-        encodeJson({ username, password }),
-        {
-          headers,
-          timeoutMs: LOGIN_TIMEOUT_MS,
-        },
-      );
+      const result = await this.api.login({ username, password }, { remember: this._rememberMe });
       if (!this.mounted) return;
-      if (response.status === 200) {
-        if (this._rememberMe) await this.platform.preferences.setString(REMEMBERED_USERNAME_KEY, username);
-        if (!this.mounted) return;
-        this.showWelcome(displayName(response.body, username), username);
-      } else {
-        this.services.showMessage(loginFailureMessage(response));
+      switch (result.kind) {
+        case "ok":
+          if (this._rememberMe) await this.platform.preferences.setString(REMEMBERED_USERNAME_KEY, username);
+          if (!this.mounted) return;
+          this.showWelcome(displayName(result.answer, username), username);
+          break;
+        case "refused":
+          this.services.showMessage(loginFailureMessage(result));
+          break;
+        case "failed":
+          this.services.showMessage(
+            result.error instanceof TimeoutError ? TIMEOUT_MESSAGE : `Error: ${errorText(result.error)}`,
+          );
+          break;
       }
     } catch (e) {
+      // Only the preferences store is left to fail here.
       if (!this.mounted) return;
-      this.services.showMessage(e instanceof TimeoutError ? TIMEOUT_MESSAGE : `Error: ${errorText(e)}`);
+      this.services.showMessage(`Error: ${errorText(e)}`);
     } finally {
       this.setState(() => {
         this._isLoading = false;

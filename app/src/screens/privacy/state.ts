@@ -1,5 +1,3 @@
-import { encodeJson } from "../../api/json";
-import { apiUrl } from "../../config";
 import { State } from "../../framework/state";
 import { dialogs } from "../../routes";
 import { lookup, type TextTable } from "../../tr";
@@ -64,23 +62,16 @@ export class _PrivacyPageState extends State<PrivacyPageProps> {
     if ([...next].length < MIN_PASSWORD_LENGTH) return this.refuse(this.tr("password_short"));
     if (next !== confirm) return this.refuse(this.tr("password_mismatch"));
 
-    let status: number | null = null;
-    let body = "";
-    try {
-      const response = await this.platform.http.post(
-        apiUrl("/api/change-password"),
-        encodeJson({ username: this.props.username, current_password: current, new_password: next }),
-      );
-      status = response.status;
-      body = response.body;
-    } catch {
-      // Unreachable service: reported like a refusal without a reason.
-    }
+    const result = await this.api.changePassword({
+      username: this.props.username,
+      current_password: current,
+      new_password: next,
+    });
     if (!this.mounted) return;
     this.setState(() => {
       this._isLoading = false;
     });
-    if (status === 200) {
+    if (result.kind === "ok") {
       // Only its button closes it; the emptied fields are seen underneath at once.
       void this.services.showDialog(dialogs.passwordChanged({ tr: (k) => this.tr(k) }), {
         dismissible: false,
@@ -91,7 +82,8 @@ export class _PrivacyPageState extends State<PrivacyPageProps> {
       return;
     }
     this.setState(() => {
-      this._error = (status !== null && refusalReason(body)) || CHANGE_FAILED;
+      // An unreachable service reads like a refusal without a reason.
+      this._error = (result.kind === "refused" && refusalReason(result.body)) || CHANGE_FAILED;
     });
   }
 

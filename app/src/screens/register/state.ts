@@ -1,5 +1,5 @@
-import { encodeJson, errorText } from "../../api/json";
-import { apiUrl } from "../../config";
+import type { RegisterRequest } from "@orvanta/contract";
+import { errorText } from "../../api/json";
 import { State, ValueNotifier } from "../../framework";
 import { TextController } from "../../framework/text_controller";
 import { dialogs } from "../../routes";
@@ -123,9 +123,9 @@ export class _RegisterPageState extends State<object> {
     return confirmation !== "" && confirmation !== this._passwordController.text;
   }
 
-  _requestBody(): string {
+  _request(): RegisterRequest {
     const t = (c: TextController) => c.text.trim();
-    return encodeJson({
+    return {
       username: t(this._usernameController),
       email: t(this._emailController),
       password: this._passwordController.text,
@@ -142,20 +142,15 @@ export class _RegisterPageState extends State<object> {
       medications: t(this._medicationsController),
       immunizationHistory: t(this._immunizationHistoryController),
       medicalDevices: t(this._medicalDevicesController),
-    });
+    };
   }
 
   async _submit() {
-    const body = this._requestBody();
-    try {
-      const response = await this.platform.http.post(apiUrl("/api/register"), body);
-      if (!this.mounted) return;
-      if (response.status === 200) this.showAccountCreated();
-      else this.services.showMessage(`Failed to create account: ${response.body}`);
-    } catch (e) {
-      if (!this.mounted) return;
-      this.services.showMessage(`Error: ${errorText(e)}`);
-    }
+    const result = await this.api.register(this._request());
+    if (!this.mounted) return;
+    if (result.kind === "ok") this.showAccountCreated();
+    else if (result.kind === "refused") this.services.showMessage(`Failed to create account: ${result.body}`);
+    else this.services.showMessage(`Error: ${errorText(result.error)}`);
   }
 
   private showAccountCreated() {

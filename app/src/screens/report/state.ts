@@ -1,5 +1,4 @@
 import { textForm } from "../../api/json";
-import { apiUrl } from "../../config";
 import { State } from "../../framework";
 import { lookup, type TextTable } from "../../tr";
 import { REPORT_TRANSLATIONS } from "./texts";
@@ -13,10 +12,6 @@ export type AlertRecord = Record<string, unknown>;
 
 /** Shown in every language in place of a missing sending time. */
 export const UNKNOWN = "Unknown";
-
-export function isRecord(value: unknown): value is AlertRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** "abdominal_pain" → "ABDOMINAL PAIN"; a record without a type reads as unknown rather than "NULL". */
 export function cardTitle(record: AlertRecord): string {
@@ -39,21 +34,10 @@ export class _ReportPageState extends State<ReportPageProps> {
   }
 
   async _fetchAlerts(): Promise<void> {
-    let mine: AlertRecord[] = [];
-    try {
-      const response = await this.platform.http.get(apiUrl("/api/alerts"));
-      if (response.status === 200) {
-        const decoded: unknown = JSON.parse(response.body);
-        // Anything but a list holds no records; elements that are not objects are skipped.
-        if (Array.isArray(decoded)) {
-          mine = decoded.filter(
-            (r): r is AlertRecord => isRecord(r) && r["username"] === this.props.username,
-          );
-        }
-      }
-    } catch {
-      // Unreachable service or a body that is not JSON: shown like an empty history.
-    }
+    const result = await this.api.alerts();
+    // Unreachable, refused, or anything but a list: shown like an empty history; non-objects are skipped.
+    const records = result.kind === "ok" ? ((result.answer ?? []) as AlertRecord[]) : [];
+    const mine = records.filter((r) => r["username"] === this.props.username);
     this.setState(() => {
       this._alerts = mine;
       this._isLoading = false;
