@@ -60,6 +60,7 @@ export async function benchDistrict(): Promise<string[]> {
       TRUST_PROXY: "127.0.0.1",
       LOG_LEVEL: "warn",
       LOGIN_LIMIT_PER_ADDRESS: "10000",
+      REGISTER_LIMIT_PER_ADDRESS: "10000",
     };
     serviceCommand(env, ["migrate"]);
     serviceCommand(env, ["create-responder", "bench_nurse"], `${PASSWORD}\n`);

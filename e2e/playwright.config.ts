@@ -56,6 +56,7 @@ export default defineConfig({
       DATA_DIR: dataDir,
       // Many sign-ins come from one address here; the limit itself is tested in the server suite.
       LOGIN_LIMIT_PER_ADDRESS: "10000",
+      REGISTER_LIMIT_PER_ADDRESS: "10000",
     },
   },
 });

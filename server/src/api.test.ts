@@ -160,7 +160,9 @@ eachDatabase("HTTP API", (dialect: DialectName) => {
       const res = await c.post("/api/login", { username: "student01", password: REGISTRATION.password });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ username: "student01", firstName: "Maria", role: "student" });
-      const cookie = String(res.headers["set-cookie"]);
+      const cookie = String(
+        [res.headers["set-cookie"]].flat().find((c) => c?.startsWith("orvanta_session=")),
+      );
       expect(cookie).toMatch(/^orvanta_session=[A-Za-z0-9_-]{43};/);
       expect(cookie).toContain("HttpOnly");
       expect(cookie).toContain("SameSite=Strict");
@@ -535,44 +537,145 @@ eachDatabase("HTTP API", (dialect: DialectName) => {
       await tapp.close();
       await th.close();
     });
-    const login = (username: string, password: string, ip = "10.0.0.1") =>
-      tapp.inject({ method: "POST", url: "/api/login", payload: { username, password }, remoteAddress: ip });
+    const login = (username: string, password: string, ip = "10.0.0.1", cookie?: string) =>
+      tapp.inject({
+        method: "POST",
+        url: "/api/login",
+        payload: { username, password },
+        remoteAddress: ip,
+        headers: cookie ? { cookie } : {},
+      });
+    const deviceOf = (res: { headers: Record<string, unknown> }) =>
+      [res.headers["set-cookie"]]
+        .flat()
+        .map((c) => String(c).split(";")[0]!)
+        .find((c) => c.startsWith("orvanta_device_"))!;
+    const statuses = async (n: number, run: () => Promise<{ statusCode: number }>) => {
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) out.push((await run()).statusCode);
+      return out;
+    };
 
-    test("an account is locked after its limit of failures, even for the right password, from any address", async () => {
-      const tc = client(tapp);
-      await tc.register({ username: "locked01" });
-      for (let i = 0; i < 3; i++)
-        expect((await login("locked01", "wrong password!", `10.1.0.${i}`)).statusCode).toBe(401);
-      for (const ip of ["10.1.0.9", "10.2.0.1"]) {
-        const res = await login("locked01", REGISTRATION.password, ip);
-        expect(res.statusCode).toBe(429);
-        expect(res.json()).toEqual({ error: "Too many sign-in attempts. Try again in 15 minutes." });
-      }
+    test("the owner signs in on a known device during a lockout attack on the name from another address", async () => {
+      await client(tapp).register({ username: "victim01" });
+      const first = await login("victim01", REGISTRATION.password, "10.1.0.1");
+      expect(first.statusCode).toBe(200);
+      const device = deviceOf(first);
+      expect(device).toMatch(/^orvanta_device_[0-9a-f]{16}=[\w-]+\.[\w-]+$/);
+      expect(
+        String([first.headers["set-cookie"]].flat().find((c) => String(c).startsWith("orvanta_device_"))),
+      ).toMatch(/Path=\/api\/login; HttpOnly; SameSite=Strict/i);
+
+      const attack = await statuses(30, () => login("victim01", "wrong password!", "10.6.6.6"));
+      expect(attack.slice(0, 3)).toEqual([401, 401, 401]);
+      expect(new Set(attack.slice(3))).toEqual(new Set([429]));
+      const refused = await login("victim01", REGISTRATION.password, "10.6.6.6");
+      expect(refused.json()).toEqual({ error: "Too many sign-in attempts. Try again in 30 seconds." });
+
+      expect((await login("victim01", REGISTRATION.password, "10.1.0.1", device)).statusCode).toBe(200);
+      // A new phone somewhere else is limited per user far more loosely than the attacker's address.
+      expect((await login("victim01", REGISTRATION.password, "10.2.0.2")).statusCode).toBe(200);
+      // A cookie that was not signed by the service is no device.
+      const forged = `${device.split("=")[0]}=abc.def`;
+      expect((await login("victim01", REGISTRATION.password, "10.6.6.6", forged)).statusCode).toBe(429);
+      // Another user's device cookie is not this user's.
+      await client(tapp).register({ username: "victim02" });
+      const other = deviceOf(await login("victim02", REGISTRATION.password, "10.6.6.6"));
+      expect((await login("victim01", REGISTRATION.password, "10.6.6.6", other)).statusCode).toBe(429);
+
+      // Guessing on the owner's own device is limited on that device.
+      const own = await statuses(4, () => login("victim01", "wrong password!", "10.1.0.1", device));
+      expect(own).toEqual([401, 401, 401, 429]);
     });
 
-    test("one address is stopped after its limit across many accounts; parallel guesses count too", async () => {
+    test("one address is stopped after its limit for unknown names, but not the trusted devices behind it", async () => {
+      const tc = client(tapp);
+      await tc.register({ username: "behind01" });
+      const device = deviceOf(await login("behind01", REGISTRATION.password, "10.9.9.9"));
       const guesses = await Promise.all(
         Array.from({ length: 8 }, (_, i) => login(`guess-${i}`, "wrong password!", "10.9.9.9")),
       );
       const codes = guesses.map((r) => r.statusCode).sort();
       expect(codes.filter((s) => s === 401)).toHaveLength(5);
       expect(codes.filter((s) => s === 429)).toHaveLength(3);
+      expect((await login("behind01", REGISTRATION.password, "10.9.9.9", device)).statusCode).toBe(200);
+      await tc.register({ username: "behind02" });
+      expect((await login("behind02", REGISTRATION.password, "10.9.9.9")).statusCode).toBe(429);
       expect((await login("guess-new", "wrong password!", "10.9.9.10")).statusCode).toBe(401);
     });
 
-    test("a correct password clears the account's failures; alerts are never throttled", async () => {
+    test("after the free attempts each next one waits twice as long", async () => {
+      const key = {
+        scope: "test",
+        key: "k",
+        free: 2,
+        windowMs: 3_600_000,
+        delay: { baseMs: 30_000, maxMs: 120_000 },
+      };
+      const t0 = Date.parse("2026-12-01T08:00:00Z");
+      const at = (s: number) => new Date(t0 + s * 1000);
+      const tries: [number, string][] = [];
+      for (const s of [0, 1, 2, 31, 32, 91, 92, 212, 330, 332]) {
+        const r = await th.store.loginFailures.begin([key], at(s));
+        tries.push([s, r.allowed ? "ok" : `wait until +${(r.retryAt.getTime() - t0) / 1000}`]);
+      }
+      expect(tries).toEqual([
+        [0, "ok"],
+        [1, "ok"],
+        [2, "wait until +31"],
+        [31, "ok"],
+        [32, "wait until +91"],
+        [91, "ok"],
+        [92, "wait until +211"],
+        [212, "ok"],
+        [330, "wait until +332"],
+        [332, "ok"],
+      ]);
+    });
+
+    test("a wrong current password counts for that session only; alerts are never throttled", async () => {
       const tc = client(tapp);
       await tc.register({ username: "reset01" });
-      for (let i = 0; i < 2; i++) await login("reset01", "wrong password!", "10.3.0.1");
       const ok = await login("reset01", REGISTRATION.password, "10.3.0.1");
-      expect(ok.statusCode).toBe(200);
-      for (let i = 0; i < 2; i++)
-        expect((await login("reset01", "wrong password!", "10.3.0.1")).statusCode).toBe(401);
-      const cookie = cookieOf(ok);
+      const mine = cookieOf(ok);
+      const other = cookieOf(await login("reset01", REGISTRATION.password, "10.3.0.2"));
+      const change = (cookie: string, current: string) =>
+        tc.post(
+          "/api/change-password",
+          { username: "reset01", current_password: current, new_password: "a brand new password" },
+          cookie,
+        );
+      const wrong = await statuses(4, () => change(mine, "not my password"));
+      expect(wrong).toEqual([400, 400, 400, 429]);
+      expect((await login("reset01", REGISTRATION.password, "10.3.0.3")).statusCode).toBe(200);
+      expect((await change(other, REGISTRATION.password)).statusCode).toBe(200);
+      const cookie = cookieOf(await login("reset01", "a brand new password", "10.3.0.1"));
       const sent = await Promise.all(
         Array.from({ length: 40 }, () => tc.post("/api/alert", alertBody("reset01"), cookie)),
       );
       expect(new Set(sent.map((r) => r.statusCode))).toEqual(new Set([200]));
+    });
+
+    test("registration is limited per address, with a sentence; a taken name still says so", async () => {
+      const limited = appFor(th, { registerLimitPerAddress: 3 });
+      const register = (username: string, ip: string) =>
+        limited.inject({
+          method: "POST",
+          url: "/api/register",
+          payload: { ...REGISTRATION, username },
+          remoteAddress: ip,
+        });
+      const answers = [];
+      for (const name of ["reg01", "reg02", "reg01", "reg03"]) answers.push(await register(name, "10.7.0.1"));
+      expect(answers.map((r) => [r.statusCode, r.body])).toEqual([
+        [200, '{"ok":true}'],
+        [200, '{"ok":true}'],
+        [409, "That username is already taken."],
+        [429, "Too many new accounts from this network. Try again in 60 minutes."],
+      ]);
+      expect(await th.store.users.exists("reg03")).toBe(false);
+      expect((await register("reg03", "10.7.0.2")).statusCode).toBe(200);
+      await limited.close();
     });
   });
 });

@@ -233,6 +233,7 @@ describe("district: three service processes behind nginx on one PostgreSQL", () 
       LOG_LEVEL: "warn",
       // Every sign-in of this test comes from one address.
       LOGIN_LIMIT_PER_ADDRESS: "10000",
+      REGISTER_LIMIT_PER_ADDRESS: "10000",
     };
     serviceCommand(env, ["migrate"]);
     serviceCommand(env, ["create-responder", "nurse01"], `${PASSWORD}\n`);

@@ -18,6 +18,9 @@ describe("settings", () => {
       schoolTz: "Asia/Manila",
       loginLimitPerAccount: 5,
       loginLimitPerAddress: 30,
+      registerLimitPerAddress: 10,
+      requestTimeoutS: 30,
+      maxConnectionsPerAddress: 200,
       scryptLog2N: 17,
     });
   });

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
+import { DeviceCookies } from "../auth/devices.js";
 import { requireSession, sessionOf } from "../auth/guard.js";
 import { decoyHash, verifyPassword } from "../auth/password.js";
 import { clearSessionCookie, startSession } from "../auth/sessions.js";
-import { beginAttempt } from "../auth/throttle.js";
+import { beginSignIn } from "../auth/throttle.js";
 import { sendError } from "../http/errors.js";
 import { body, passwordField, usernameField } from "../http/validation.js";
 import type { Settings } from "../settings.js";
@@ -22,6 +23,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Set
   { store, settings },
 ) => {
   const decoy = decoyHash(settings.scryptLog2N);
+  const devices = new DeviceCookies(store);
   // Made ahead, so the first unknown name does not take twice as long as the others.
   void decoy().catch(() => {});
 
@@ -38,12 +40,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Set
     },
     async (request, reply) => {
       const { username, password } = request.body;
-      const attempt = await beginAttempt(
-        store,
-        { account: settings.loginLimitPerAccount, address: settings.loginLimitPerAddress },
-        username,
-        request.ip,
-      );
+      const device = await devices.trusted(request, username);
+      const attempt = await beginSignIn(store, settings, username, request.ip, device);
       if (!attempt.allowed) return sendError(request, reply, 429, attempt.message);
       const user = await store.users.find(username);
       // An unknown name costs the same hashing time as a wrong password, so timing tells nothing.
@@ -52,6 +50,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Set
       await attempt.succeeded();
       const remember = String(request.headers["x-remember-me"] ?? "").toLowerCase() === "true";
       await startSession(store, settings, request, reply, user.username, remember);
+      await devices.issue(request, reply, user.username, device);
       void store.sessions
         .deleteExpired()
         .catch((err) => request.log.warn({ err }, "session clean-up failed"));

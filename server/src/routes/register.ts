@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { hashPassword } from "../auth/password.js";
 import { passwordProblem } from "../auth/password_policy.js";
+import { countRegistration } from "../auth/throttle.js";
 import { sendError } from "../http/errors.js";
 import {
   body,
@@ -69,6 +70,8 @@ export const registerRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings:
       if (problem) return sendError(request, reply, 400, problem);
       const weak = passwordProblem(b.password, { username: b.username, email: b.email });
       if (weak) return sendError(request, reply, 400, weak);
+      const count = await countRegistration(store, settings, request.ip);
+      if (!count.allowed) return sendError(request, reply, 429, count.message);
       const taken = "That username is already taken.";
       // Checked before hashing so that a taken name does not cost a hash; the insert still decides races.
       if (await store.users.exists(b.username)) return sendError(request, reply, 409, taken);

@@ -4,7 +4,7 @@ import { Type } from "@sinclair/typebox";
 import { OTHER_USER, requireSession, sessionOf } from "../auth/guard.js";
 import { hashPassword, verifyPassword } from "../auth/password.js";
 import { passwordProblem } from "../auth/password_policy.js";
-import { beginAttempt } from "../auth/throttle.js";
+import { beginSessionCheck } from "../auth/throttle.js";
 import { sendError } from "../http/errors.js";
 import {
   body,
@@ -117,13 +117,9 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Set
       const s = sessionOf(request);
       const { username, current_password, new_password } = request.body;
       if (username !== s.username) return sendError(request, reply, 403, OTHER_USER);
-      // Guessing the current password from a stolen session counts against the account like sign-ins do.
-      const attempt = await beginAttempt(
-        store,
-        { account: settings.loginLimitPerAccount, address: settings.loginLimitPerAddress },
-        s.username,
-        undefined,
-      );
+      // Guessing the current password from a stolen session is throttled on that session alone, so it
+      // cannot lock the owner out.
+      const attempt = await beginSessionCheck(store, settings, s.tokenHash);
       if (!attempt.allowed) return sendError(request, reply, 429, attempt.message);
       const user = await store.users.find(s.username);
       if (!user) return sendError(request, reply, 404, "This account no longer exists.");

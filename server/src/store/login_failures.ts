@@ -1,8 +1,20 @@
+import { randomBytes } from "node:crypto";
 import { type Kysely, sql } from "kysely";
 import type { DialectOps } from "./dialect.js";
 import type { Database } from "./schema.js";
 
-export type AttemptKey = { scope: "account" | "address"; key: string; limit: number };
+/**
+ * One count of attempts: `free` of them within `windowMs` pass; beyond that, with `delay`, each next
+ * attempt waits twice as long after the last as the one before (up to `delay.maxMs`); without, the count
+ * waits until the oldest attempts leave the window.
+ */
+export interface AttemptKey {
+  scope: string;
+  key: string;
+  free: number;
+  windowMs: number;
+  delay?: { baseMs: number; maxMs: number };
+}
 
 export type AttemptStart = { allowed: true; attemptIds: number[] } | { allowed: false; retryAt: Date };
 
@@ -13,20 +25,25 @@ export class LoginFailuresRepository {
   ) {}
 
   /**
-   * Checks every key against its limit within the window and, when all are under it, records the attempt
-   * as a failure up front, in one transaction. Recording first means parallel guesses count against the
-   * limit while their hashes are still being computed; a correct password withdraws the record.
+   * Checks every key and, when all let the attempt through, records it up front, in one transaction.
+   * Recording first means parallel guesses count while their hashes are still being computed; a correct
+   * password withdraws the record.
    */
-  async begin(keys: AttemptKey[], windowMs: number, now = new Date()): Promise<AttemptStart> {
-    const since = new Date(now.getTime() - windowMs);
+  async begin(keys: AttemptKey[], now = new Date()): Promise<AttemptStart> {
+    const longest = Math.max(...keys.map((k) => k.windowMs));
     return this.db.transaction().execute(async (trx) => {
       if (this.d.name === "postgres") {
         // Serialises attempts on the same keys across server processes; always taken in the same order.
-        for (const k of keys) {
+        for (const k of [...keys].sort((a, b) =>
+          `${a.scope}:${a.key}`.localeCompare(`${b.scope}:${b.key}`),
+        )) {
           await sql`select pg_advisory_xact_lock(hashtext(${`${k.scope}:${k.key}`}))`.execute(trx);
         }
       }
-      await trx.deleteFrom("login_failures").where("created_at", "<", this.d.time(since)).execute();
+      await trx
+        .deleteFrom("login_failures")
+        .where("created_at", "<", this.d.time(new Date(now.getTime() - longest)))
+        .execute();
       let retryAt: Date | undefined;
       for (const k of keys) {
         const rows = await trx
@@ -34,15 +51,16 @@ export class LoginFailuresRepository {
           .select("created_at")
           .where("scope", "=", k.scope)
           .where("key", "=", k.key)
-          .where("created_at", ">=", this.d.time(since))
+          .where("created_at", ">=", this.d.time(new Date(now.getTime() - k.windowMs)))
           .orderBy("created_at", "asc")
           .execute();
-        if (rows.length >= k.limit) {
-          // Open again once enough of the oldest failures have left the window.
-          const freeing = rows[rows.length - k.limit]!;
-          const at = new Date(this.d.readTime(freeing.created_at).getTime() + windowMs);
-          if (!retryAt || at > retryAt) retryAt = at;
-        }
+        const n = rows.length;
+        if (n < k.free) continue;
+        const times = rows.map((r) => this.d.readTime(r.created_at).getTime());
+        const at = k.delay
+          ? times[n - 1]! + Math.min(k.delay.maxMs, k.delay.baseMs * 2 ** (n - k.free))
+          : times[n - k.free]! + k.windowMs;
+        if (at > now.getTime() && (!retryAt || at > retryAt.getTime())) retryAt = new Date(at);
       }
       if (retryAt) return { allowed: false, retryAt };
       const ids: number[] = [];
@@ -58,15 +76,33 @@ export class LoginFailuresRepository {
     });
   }
 
-  /** A correct password: withdraw this attempt and forget the account's earlier failures. */
-  async succeeded(attemptIds: number[], account: string): Promise<void> {
+  /** A correct password: withdraw this attempt and forget the earlier failures of these keys. */
+  async succeeded(attemptIds: number[], forget: { scope: string; key: string }[]): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       if (attemptIds.length) await trx.deleteFrom("login_failures").where("id", "in", attemptIds).execute();
-      await trx
-        .deleteFrom("login_failures")
-        .where("scope", "=", "account")
-        .where("key", "=", account)
-        .execute();
+      for (const f of forget) {
+        await trx
+          .deleteFrom("login_failures")
+          .where("scope", "=", f.scope)
+          .where("key", "=", f.key)
+          .execute();
+      }
     });
+  }
+
+  /** A random key kept in the database under `name`, made on first use; the same for every process. */
+  async serviceKey(name: string): Promise<Buffer> {
+    const read = () =>
+      this.db.selectFrom("service_keys").select("value").where("name", "=", name).executeTakeFirst();
+    let row = await read();
+    if (!row) {
+      await this.db
+        .insertInto("service_keys")
+        .values({ name, value: randomBytes(32).toString("base64") })
+        .onConflict((oc) => oc.column("name").doNothing())
+        .execute();
+      row = await read();
+    }
+    return Buffer.from(row!.value, "base64");
   }
 }

@@ -63,7 +63,7 @@ export interface AlertEventsTable {
 
 export interface LoginFailuresTable {
   id: Generated<number>;
-  scope: "account" | "address";
+  scope: string;
   key: string;
   created_at: TimeColumn;
 }
@@ -74,4 +74,5 @@ export interface Database {
   alerts: AlertsTable;
   alert_events: AlertEventsTable;
   login_failures: LoginFailuresTable;
+  service_keys: { name: string; value: string };
 }

@@ -49,17 +49,23 @@ eachDatabase("migrations", (dialect) => {
   afterAll(() => t.close());
 
   test("go down to an empty schema and up again", async () => {
-    const all = ["alert_events", "alerts", "login_failures", "sessions", "users"];
+    const all = ["alert_events", "alerts", "login_failures", "service_keys", "sessions", "users"];
     expect(await tables(t)).toEqual(all);
+    expect(await t.store.migrateDown()).toBe("0003_throttle_by_device");
     expect(await t.store.migrateDown()).toBe("0002_alerts_without_position");
     expect(await t.store.migrateDown()).toBe("0001_initial");
     expect(await tables(t)).toEqual([]);
-    expect(await t.store.migrate()).toEqual(["0001_initial", "0002_alerts_without_position"]);
+    expect(await t.store.migrate()).toEqual([
+      "0001_initial",
+      "0002_alerts_without_position",
+      "0003_throttle_by_device",
+    ]);
     expect(await tables(t)).toEqual(all);
     expect(await t.store.migrate()).toEqual([]);
   });
 
   test("alerts and their events survive the change to positionless alerts, which cannot be undone over one", async () => {
+    await t.store.migrateDown();
     await t.store.migrateDown();
     await t.store.users.create({ ...USER, username: "mig01" });
     const at = t.store.ops.time(new Date());
@@ -72,7 +78,7 @@ eachDatabase("migrations", (dialect) => {
       .insertInto("alert_events")
       .values({ alert_id: id, kind: "created", actor: "mig01", note: null, created_at: at })
       .execute();
-    expect(await t.store.migrate()).toEqual(["0002_alerts_without_position"]);
+    expect(await t.store.migrate()).toEqual(["0002_alerts_without_position", "0003_throttle_by_device"]);
     expect((await t.store.alerts.find(Number(id)))?.room).toBe("204");
     expect(await t.store.alerts.eventsSince(0)).toHaveLength(1);
 
@@ -90,6 +96,7 @@ eachDatabase("migrations", (dialect) => {
         .values({ ...ALERT, username: "mig01", latitude: null, created_at: at, status: "open" })
         .execute(),
     ).rejects.toThrow();
+    expect(await t.store.migrateDown()).toBe("0003_throttle_by_device");
     await expect(t.store.migrateDown()).rejects.toThrow();
     expect((await t.store.alerts.find(positionless))?.latitude).toBeNull();
     expect(await t.store.alerts.eventsSince(0)).toHaveLength(2);

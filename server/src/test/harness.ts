@@ -17,6 +17,8 @@ export function testSettings(dataDir: string, over: Partial<Settings> = {}): Set
   return {
     ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: "silent" }),
     scryptLog2N: 10,
+    // Every test request comes from one address; the limit itself is tested on its own.
+    registerLimitPerAddress: 1_000_000,
     appDistDir: join(dataDir, "no-app-dist"),
     consoleDistDir: join(dataDir, "no-console-dist"),
     ...over,
@@ -131,8 +133,8 @@ export function alertBody(username: string, over: Record<string, unknown> = {}) 
 
 export function cookieOf(res: LightMyRequestResponse): string {
   const raw = res.headers["set-cookie"];
-  const first = Array.isArray(raw) ? raw[0] : raw;
-  if (!first) throw new Error(`no cookie in answer ${res.statusCode} ${res.body}`);
+  const first = [raw].flat().find((c) => c?.startsWith("orvanta_session="));
+  if (!first) throw new Error(`no session cookie in answer ${res.statusCode} ${res.body}`);
   return first.split(";")[0]!;
 }
 

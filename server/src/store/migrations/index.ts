@@ -2,6 +2,7 @@ import type { Migration } from "kysely";
 import type { DialectName } from "../dialect.js";
 import { initial } from "./0001_initial.js";
 import { alertsWithoutPosition } from "./0002_alerts_without_position.js";
+import { throttleByDevice } from "./0003_throttle_by_device.js";
 
 /**
  * The numbered migrations, oldest first. To change the schema add a file `NNNN_what.ts` exporting a
@@ -12,5 +13,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     "0001_initial": initial(dialect),
     "0002_alerts_without_position": alertsWithoutPosition(dialect),
+    "0003_throttle_by_device": throttleByDevice(dialect),
   };
 }
