@@ -74,6 +74,8 @@ function drawGrid(map: L.Map, layer: L.LayerGroup) {
   }
 }
 
+const PERMANENT_LABELS = 40;
+
 export function AlertMap(props: {
   alerts: ConsoleAlert[];
   selectedId: number | undefined;
@@ -110,6 +112,17 @@ export function AlertMap(props: {
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return;
+    const located = props.alerts.map(positionOf).filter((p) => p !== undefined);
+    // Fitted before the markers are added, so their labels are placed once, not again after the fit.
+    if (!fitted.current && located.length) {
+      fitted.current = true;
+      map.fitBounds(L.latLngBounds(located).pad(0.3), { maxZoom: 18, animate: false });
+    }
+    // Each permanent label costs the browser a layout; past a few dozen they only stack up unreadably,
+    // so further markers show theirs on hover.
+    let labelled = 0;
+    for (const entry of markers.current.values())
+      if (entry.marker.getTooltip()?.options.permanent) labelled++;
     const seen = new Set<number>();
     for (const a of props.alerts) {
       const position = positionOf(a);
@@ -135,7 +148,7 @@ export function AlertMap(props: {
       } else {
         const marker = L.circleMarker(position, style)
           .bindTooltip(label(a), {
-            permanent: true,
+            permanent: labelled++ < PERMANENT_LABELS,
             interactive: true,
             direction: "right",
             offset: [10, 0],
@@ -155,12 +168,6 @@ export function AlertMap(props: {
         entry.marker.remove();
         markers.current.delete(id);
       }
-    }
-    const located = props.alerts.map(positionOf).filter((p) => p !== undefined);
-    if (!fitted.current && located.length) {
-      fitted.current = true;
-      const bounds = L.latLngBounds(located);
-      map.fitBounds(bounds.pad(0.3), { maxZoom: 18, animate: false });
     }
   }, [props.alerts, props.selectedId]);
 
