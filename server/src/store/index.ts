@@ -101,7 +101,35 @@ export function openSqlite(dataDir: string): SqliteDatabase.Database {
   return raw;
 }
 
+/** A pool whose connections carry the timeouts (0: none) and never crash the process when they break. */
+function pgPool(connectionString: string, max: number, t: PgTimeouts): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString,
+    max,
+    statement_timeout: t.statement,
+    lock_timeout: t.lock,
+    idle_in_transaction_session_timeout: t.idleInTransaction,
+    connectionTimeoutMillis: t.connect,
+    // A database host that vanishes without closing the connection is noticed, not waited on forever.
+    keepAlive: true,
+    // bigint ids fit a double for the life of any school's database.
+    types: {
+      getTypeParser: ((oid: number, format?: "text" | "binary") =>
+        oid === 20
+          ? (v: string) => Number(v)
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle connection that the database closes (a restart, an administrator) must not bring the service
+  // down: the pool drops it and the next query opens a new one. A connection that breaks while a request
+  // holds it fails that request's query; the pool then discards it on release instead of handing it out again.
+  pool.on("error", () => {});
+  pool.on("connect", (client) => client.on("error", () => {}));
+  return pool;
+}
+
 export function openStore(options: StoreOptions): Store {
+  const timeouts = { ...PG_TIMEOUTS, ...options.timeouts };
   const events = new EventEmitter();
   events.setMaxListeners(0);
   let db: Kysely<Database>;
@@ -109,31 +137,11 @@ export function openStore(options: StoreOptions): Store {
   let direct: SqliteDirect | undefined;
   if (options.databaseUrl) {
     dialect = "postgres";
-    const t = { ...PG_TIMEOUTS, ...options.timeouts };
-    const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
-      max: options.poolSize ?? DEFAULT_POOL_SIZE,
-      statement_timeout: t.statement,
-      lock_timeout: t.lock,
-      idle_in_transaction_session_timeout: t.idleInTransaction,
-      connectionTimeoutMillis: t.connect,
-      // A database host that vanishes without closing the connection is noticed, not waited on forever.
-      keepAlive: true,
-      // bigint ids fit a double for the life of any school's database.
-      types: {
-        getTypeParser: ((oid: number, format?: "text" | "binary") =>
-          oid === 20
-            ? (v: string) => Number(v)
-            : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-      },
+    db = new Kysely<Database>({
+      dialect: new PostgresDialect({
+        pool: pgPool(options.databaseUrl, options.poolSize ?? DEFAULT_POOL_SIZE, timeouts),
+      }),
     });
-    // An idle connection that the database closes (a restart, an administrator) must not bring the service
-    // down: the pool drops it and the next query opens a new one.
-    // A connection that breaks while a request holds it fails that request's query; the pool then discards it
-    // on release instead of handing it out again.
-    pool.on("error", () => {});
-    pool.on("connect", (client) => client.on("error", () => {}));
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = "sqlite";
     const raw = openSqlite(options.dataDir);
@@ -143,10 +151,23 @@ export function openStore(options: StoreOptions): Store {
     direct = new SqliteDirect(raw, join(options.dataDir, SQLITE_FILE));
   }
   const ops = dialectOps(dialect);
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => migrations(dialect) },
-  });
+  const databaseUrl = options.databaseUrl;
+  // A migration may rewrite a large table: on PostgreSQL it gets a connection of its own without the
+  // statement timeout (the lock timeout stays, so it cannot queue every request behind it for long).
+  const withMigrator = async <T>(run: (m: Migrator) => Promise<T>): Promise<T> => {
+    const mdb = databaseUrl
+      ? new Kysely<Database>({
+          dialect: new PostgresDialect({ pool: pgPool(databaseUrl, 1, { ...timeouts, statement: 0 }) }),
+        })
+      : db;
+    try {
+      return await run(
+        new Migrator({ db: mdb, provider: { getMigrations: async () => migrations(dialect) } }),
+      );
+    } finally {
+      if (mdb !== db) await mdb.destroy();
+    }
+  };
   const alerts = new AlertsRepository(db, ops, events, direct);
   const sessions = new SessionsRepository(db, ops, direct, events);
 
@@ -160,7 +181,7 @@ export function openStore(options: StoreOptions): Store {
     alerts,
     loginFailures: new LoginFailuresRepository(db, ops),
     async migrate() {
-      const { error, results } = await migrator.migrateToLatest();
+      const { error, results } = await withMigrator((m) => m.migrateToLatest());
       const failed = results?.find((r) => r.status === "Error");
       if (error) {
         const what = failed ? `migration ${failed.migrationName} failed` : "migration failed";
@@ -171,7 +192,7 @@ export function openStore(options: StoreOptions): Store {
       return (results ?? []).filter((r) => r.status === "Success").map((r) => r.migrationName);
     },
     async migrateDown() {
-      const { error, results } = await migrator.migrateDown();
+      const { error, results } = await withMigrator((m) => m.migrateDown());
       if (error) throw new MigrationError(`Database migration down failed: ${String(error)}`);
       return results?.[0]?.migrationName;
     },

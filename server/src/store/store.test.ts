@@ -285,4 +285,15 @@ onPostgres("connections under trouble", () => {
     const ids = await Promise.all([1, 2, 3, 4, 5].map(() => store.alerts.create(alert)));
     expect(new Set(ids).size).toBe(5);
   });
+
+  test("migrations are not cut short by the statement timeout that bounds requests", async () => {
+    const strict = openStore({ databaseUrl: t.databaseUrl, dataDir: t.dataDir, timeouts: { statement: 1 } });
+    try {
+      await expect(sql`select pg_sleep(0.05)`.execute(strict.db)).rejects.toMatchObject({ code: "57014" });
+      expect(await strict.migrateDown()).toBeDefined();
+      expect((await strict.migrate()).length).toBeGreaterThan(0);
+    } finally {
+      await strict.close();
+    }
+  });
 });
