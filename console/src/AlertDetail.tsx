@@ -45,6 +45,11 @@ export function AlertDetail(props: {
       </header>
       <div className="detail-body">
         <div className="actions">
+          {history.escalated && (
+            <div className="escalated">
+              Escalated at {at(history.escalated.at)}: nobody had acknowledged it
+            </div>
+          )}
           <div className="action">
             <button
               type="button"

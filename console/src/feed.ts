@@ -64,10 +64,14 @@ export interface StatusStep {
 }
 
 /** Who acknowledged and who resolved the alert, from its event history. */
-export function statusHistory(a: ConsoleAlert): { acknowledged?: StatusStep; resolved?: StatusStep } {
-  const out: { acknowledged?: StatusStep; resolved?: StatusStep } = {};
+export function statusHistory(a: ConsoleAlert): {
+  acknowledged?: StatusStep;
+  resolved?: StatusStep;
+  escalated?: StatusStep;
+} {
+  const out: { acknowledged?: StatusStep; resolved?: StatusStep; escalated?: StatusStep } = {};
   for (const e of a.events) {
-    if (e.kind === "acknowledged" || e.kind === "resolved") {
+    if (e.kind === "acknowledged" || e.kind === "resolved" || e.kind === "escalated") {
       out[e.kind] = { by: e.actor, at: e.created_at, note: e.note };
     }
   }

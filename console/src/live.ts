@@ -23,7 +23,7 @@ export interface LiveFeedOptions {
 }
 
 const CLOSED = 2;
-const KINDS: AlertEventKind[] = ["created", "acknowledged", "resolved"];
+const KINDS: AlertEventKind[] = ["created", "acknowledged", "resolved", "escalated"];
 
 /**
  * The live alert stream. While the browser reconnects by itself it sends Last-Event-ID on its own; when it

@@ -18,6 +18,22 @@ export const EMERGENCY_TYPES = [
 ] as const;
 export type EmergencyType = (typeof EMERGENCY_TYPES)[number];
 
+/** The English heading of each emergency type, as the phone's instructions screen shows it. */
+export const EMERGENCY_HEADINGS: Record<EmergencyType, string> = {
+  headache: "SEVERE HEADACHE",
+  nosebleed: "NOSEBLEED",
+  wounds: "SEVERE/MINOR WOUNDS",
+  severe_injury: "SEVERE INJURY",
+  rashes: "MILD RASHES",
+  abdominal_pain: "SEVERE ABDOMINAL PAIN",
+  fever: "MILD FEVER",
+  toothache: "TOOTHACHE",
+  dizziness: "DIZZINESS",
+  sore_throat: "SORE THROAT",
+  chest_pain: "SEVERE CHEST PAIN",
+  other: "OTHER",
+};
+
 /** The twelve profile values the phone edits, in the order its save request sends them. */
 export const EDITABLE_PROFILE_KEYS = [
   "contact_no",
@@ -74,7 +90,8 @@ export interface AlertFields {
 }
 
 export type AlertStatus = "open" | "acknowledged" | "resolved";
-export type AlertEventKind = "created" | "acknowledged" | "resolved";
+/** "escalated" is recorded once when an open alert has waited too long for an acknowledgement; the status stays open. */
+export type AlertEventKind = "created" | "acknowledged" | "resolved" | "escalated";
 
 export interface ConsoleEvent {
   id: number;

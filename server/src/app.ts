@@ -2,6 +2,8 @@ import fastifyCookie from "@fastify/cookie";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import { EventHub } from "./console/hub.js";
+import { Escalator } from "./delivery/escalator.js";
+import { DeliveryWorker } from "./delivery/worker.js";
 import { HEADERS_TIMEOUT_MS, limitConnectionsPerAddress } from "./http/connections.js";
 import { clientErrorHandler, frameworkError, installErrorHandling } from "./http/errors.js";
 import { redactLogLine } from "./http/log_redaction.js";
@@ -11,6 +13,7 @@ import { describeValidation, normaliseUsernames } from "./http/validation.js";
 import { alertRoutes } from "./routes/alerts.js";
 import { authRoutes } from "./routes/auth.js";
 import { consoleRoutes } from "./routes/console.js";
+import { pushRoutes } from "./routes/push.js";
 import { registerRoutes } from "./routes/register.js";
 import { frontEnd } from "./routes/static.js";
 import { userRoutes } from "./routes/user.js";
@@ -18,6 +21,13 @@ import type { Settings } from "./settings.js";
 import type { Store } from "./store/index.js";
 
 const BODY_LIMIT = 64 * 1024;
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The outbox worker of this process. */
+    deliveries: DeliveryWorker;
+  }
+}
 
 export function buildApp(settings: Settings, store: Store): FastifyInstance {
   const logger: FastifyServerOptions["logger"] = {
@@ -87,6 +97,20 @@ export function buildApp(settings: Settings, store: Store): FastifyInstance {
   app.register(userRoutes, opts);
   app.register(alertRoutes, opts);
   app.register(consoleRoutes, opts);
+  app.register(pushRoutes, opts);
+
+  // Pushes, webhooks and escalations run beside the routes, from the database, for as long as the app runs.
+  const deliveries = new DeliveryWorker(store, settings, app.log);
+  const escalator = new Escalator(store, settings, app.log);
+  app.decorate("deliveries", deliveries);
+  app.addHook("onReady", async () => {
+    await deliveries.start();
+    escalator.start();
+  });
+  app.addHook("preClose", async () => {
+    await escalator.stop();
+    await deliveries.stop();
+  });
 
   app.register(frontEnd({ distDir: settings.appDistDir, prefix: "/", what: "the phone app" }));
   app.register(

@@ -100,7 +100,9 @@ test(`every acknowledged alert survives ${RESTARTS} SIGKILLs under load, once`, 
 
   const db = new Database(join(dataDir, "orvanta.db"));
   const rows = db.prepare("select id, room from alerts").all() as { id: number; room: string }[];
-  const events = db.prepare("select alert_id, count(*) as n from alert_events group by alert_id").all() as {
+  const events = db
+    .prepare("select alert_id, count(*) as n from alert_events where kind = 'created' group by alert_id")
+    .all() as {
     alert_id: number;
     n: number;
   }[];

@@ -15,6 +15,7 @@ async function openMigrated(settings: Settings): Promise<Store> {
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
     poolSize: settings.databasePoolSize,
+    webhookUrls: settings.webhookUrls,
   });
   try {
     await store.migrate();

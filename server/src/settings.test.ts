@@ -3,6 +3,8 @@ import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { loadSettings, repoRoot } from "./settings.js";
 
+const SECRET = `whsec_${Buffer.alloc(32, 7).toString("base64")}`;
+
 describe("settings", () => {
   test("defaults", () => {
     const s = loadSettings({});
@@ -22,6 +24,10 @@ describe("settings", () => {
       requestTimeoutS: 30,
       maxConnectionsPerAddress: 200,
       scryptLog2N: 17,
+      alarmRepeatS: 10,
+      escalateAfterS: 60,
+      webhookUrls: [],
+      webhookSecret: undefined,
     });
   });
 
@@ -39,6 +45,20 @@ describe("settings", () => {
     [
       { SCHOOL_TZ: "UTC", LOGIN_LIMIT_PER_ADDRESS: "10000" },
       { schoolTz: "UTC", loginLimitPerAddress: 10000 },
+    ],
+    [
+      {
+        WEBHOOK_URLS: " https://pager.school.lan/hook, http://10.0.0.5:8080/in ,",
+        WEBHOOK_SECRET: SECRET,
+        ALARM_REPEAT_S: "3",
+        ESCALATE_AFTER_S: "120",
+      },
+      {
+        webhookUrls: ["https://pager.school.lan/hook", "http://10.0.0.5:8080/in"],
+        webhookSecret: SECRET,
+        alarmRepeatS: 3,
+        escalateAfterS: 120,
+      },
     ],
   ])("%j is read as %j", (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
@@ -60,6 +80,16 @@ describe("settings", () => {
       /^Invalid setting TLS_CERT=.*cannot read the file/,
     ],
     [{ LOG_LEVEL: "loud" }, /^Invalid setting LOG_LEVEL="loud"/],
+    [{ ALARM_REPEAT_S: "0" }, /^Invalid setting ALARM_REPEAT_S="0"/],
+    [{ ESCALATE_AFTER_S: "1.5" }, /^Invalid setting ESCALATE_AFTER_S="1.5"/],
+    [{ WEBHOOK_URLS: "ftp://x/y", WEBHOOK_SECRET: SECRET }, /^Invalid setting WEBHOOK_URLS="ftp:\/\/x\/y"/],
+    [
+      { WEBHOOK_URLS: "https://x/y" },
+      "Invalid settings: WEBHOOK_URLS needs WEBHOOK_SECRET to sign the deliveries.",
+    ],
+    // Neither message repeats the secret.
+    [{ WEBHOOK_SECRET: "hunter2hunter2" }, 'Invalid setting WEBHOOK_SECRET="…": expected whsec_'],
+    [{ WEBHOOK_SECRET: `whsec_${"QUJD".repeat(30)}` }, 'Invalid setting WEBHOOK_SECRET="…": expected whsec_'],
   ])("%j is refused", (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -31,6 +31,26 @@ export interface Settings {
   logLevel: string;
   /** log2 of the scrypt cost N for new password hashes; only tests lower it. */
   scryptLog2N: number;
+  /** Seconds between the console's alarm sounds while an alert waits for an acknowledgement. */
+  alarmRepeatS: number;
+  /** Seconds after which an alert nobody has acknowledged is escalated. */
+  escalateAfterS: number;
+  webhookUrls: string[];
+  /** Standard Webhooks signing secret (whsec_ and base64). */
+  webhookSecret: string | undefined;
+  /** The contact push services may use about this sender (VAPID "sub"). */
+  vapidSubject: string;
+  /** The outbox's pace; only tests change these. */
+  delivery: {
+    /** First retry delay; each further one doubles, up to an hour. */
+    retryBaseMs: number;
+    /** How long a claimed delivery stays with its process before another may take it over. */
+    leaseMs: number;
+    /** How often each process looks for due deliveries and escalations it was not told about. */
+    pollMs: number;
+    /** Plain-HTTP push endpoints, for a stand-in push service in tests. */
+    allowHttpPush: boolean;
+  };
   appDistDir: string;
   consoleDistDir: string;
   /** Where log lines go (tests capture them); stdout when absent. */
@@ -92,6 +112,29 @@ const EnvSchema = Type.Object({
     maximum: 1_000_000,
     description: "a whole number of connections (1 or more)",
   }),
+  ALARM_REPEAT_S: Type.Integer({
+    minimum: 1,
+    maximum: 3600,
+    description: "a whole number of seconds from 1 to 3600",
+  }),
+  ESCALATE_AFTER_S: Type.Integer({
+    minimum: 1,
+    maximum: 86_400,
+    description: "a whole number of seconds from 1 to 86400",
+  }),
+  WEBHOOK_URLS: Type.Optional(
+    Type.String({ minLength: 1, description: "comma-separated http:// or https:// addresses" }),
+  ),
+  WEBHOOK_SECRET: Type.Optional(
+    Type.String({
+      pattern: "^whsec_[A-Za-z0-9+/]{32,}={0,2}$",
+      description: "whsec_ followed by a base64 key of 24 to 64 random bytes",
+    }),
+  ),
+  VAPID_SUBJECT: Type.String({
+    pattern: "^(mailto:[^\\s@]+@[^\\s@]+|https://\\S+)$",
+    description: "a mailto: address or an https:// page where push services can reach the school's IT",
+  }),
   LOG_LEVEL: Type.Union(
     LOG_LEVELS.map((l) => Type.Literal(l)),
     { description: LOG_LEVELS.join(", ") },
@@ -113,7 +156,27 @@ const DEFAULTS: Record<string, string> = {
   REQUEST_TIMEOUT_S: "30",
   MAX_CONNECTIONS_PER_ADDRESS: "200",
   LOG_LEVEL: "info",
+  ALARM_REPEAT_S: "10",
+  ESCALATE_AFTER_S: "60",
+  VAPID_SUBJECT: "mailto:support@tessalyhigh.edu.ph",
 };
+
+function parseWebhookUrls(raw: string | undefined): string[] {
+  if (raw === undefined) return [];
+  const urls = raw
+    .split(",")
+    .map((u) => u.trim())
+    .filter(Boolean);
+  for (const u of urls) {
+    let ok = false;
+    try {
+      const url = new URL(u);
+      ok = url.protocol === "https:" || url.protocol === "http:";
+    } catch {}
+    if (!ok) throw bad("WEBHOOK_URLS", raw, EnvSchema.properties.WEBHOOK_URLS.description!);
+  }
+  return [...new Set(urls)];
+}
 
 export class SettingsError extends Error {}
 
@@ -181,7 +244,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (first) {
     const name = first.path.replace(/^\//, "") as keyof typeof EnvSchema.properties;
     const hint = EnvSchema.properties[name]?.description ?? first.message;
-    throw bad(name, raw[name] as string | undefined, hint);
+    // A secret never goes into a message that may end up in a log.
+    throw bad(name, name === "WEBHOOK_SECRET" ? "…" : (raw[name] as string | undefined), hint);
   }
   const e = converted as Env;
   if (!validTimeZone(e.SCHOOL_TZ))
@@ -200,6 +264,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     e.TLS_CERT !== undefined && e.TLS_KEY !== undefined
       ? { cert: readPem("TLS_CERT", e.TLS_CERT), key: readPem("TLS_KEY", e.TLS_KEY) }
       : undefined;
+  const webhookUrls = parseWebhookUrls(e.WEBHOOK_URLS);
+  if (e.WEBHOOK_SECRET !== undefined) {
+    const key = Buffer.from(e.WEBHOOK_SECRET.slice("whsec_".length), "base64");
+    if (key.length < 24 || key.length > 64) {
+      throw bad("WEBHOOK_SECRET", "…", EnvSchema.properties.WEBHOOK_SECRET.description!);
+    }
+  }
+  // Unsigned webhooks would let anyone who can reach a receiver forge alerts to it.
+  if (webhookUrls.length && e.WEBHOOK_SECRET === undefined) {
+    throw new SettingsError("Invalid settings: WEBHOOK_URLS needs WEBHOOK_SECRET to sign the deliveries.");
+  }
   return {
     port: e.PORT,
     host: e.HOST,
@@ -218,6 +293,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
     logLevel: e.LOG_LEVEL,
     scryptLog2N: 17,
+    alarmRepeatS: e.ALARM_REPEAT_S,
+    escalateAfterS: e.ESCALATE_AFTER_S,
+    webhookUrls,
+    webhookSecret: e.WEBHOOK_SECRET,
+    vapidSubject: e.VAPID_SUBJECT,
+    delivery: { retryBaseMs: 5000, leaseMs: 30_000, pollMs: 1000, allowHttpPush: false },
     appDistDir: join(repoRoot, "app", "dist"),
     consoleDistDir: join(repoRoot, "console", "dist"),
   };

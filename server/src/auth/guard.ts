@@ -1,4 +1,4 @@
-import { SESSION_ENDED } from "@orvanta/contract";
+import { NOT_A_RESPONDER, SESSION_ENDED } from "@orvanta/contract";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { sendError } from "../http/errors.js";
 import type { Store } from "../store/index.js";
@@ -26,4 +26,14 @@ export function requireSession(store: Store) {
 export function sessionOf(request: FastifyRequest): LiveSession {
   if (!request.session) throw new Error("route without requireSession");
   return request.session;
+}
+
+/** onRequest hook for the console's routes: a responder's session; a student's is refused, not signed out. */
+export function requireResponder(store: Store) {
+  const session = requireSession(store);
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const r = await session(request, reply);
+    if (r) return r;
+    if (sessionOf(request).role !== "responder") return sendError(request, reply, 403, NOT_A_RESPONDER);
+  };
 }

@@ -5,6 +5,7 @@ type When = (iso: string | undefined) => string;
 
 const ack = (a: ConsoleAlert) => a.events.find((e) => e.kind === "acknowledged");
 const res = (a: ConsoleAlert) => a.events.find((e) => e.kind === "resolved");
+const esc = (a: ConsoleAlert) => a.events.find((e) => e.kind === "escalated");
 
 // One table of heading and value, so a column can never slip out of line with its heading.
 const COLUMNS: readonly [string, (a: ConsoleAlert, when: When) => Cell][] = [
@@ -23,6 +24,7 @@ const COLUMNS: readonly [string, (a: ConsoleAlert, when: When) => Cell][] = [
   ["latitude", (a) => a.latitude],
   ["longitude", (a) => a.longitude],
   ["message", (a) => a.message],
+  ["escalated_at", (a, when) => when(esc(a)?.created_at)],
   ["acknowledged_by", (a) => ack(a)?.actor],
   ["acknowledged_at", (a, when) => when(ack(a)?.created_at)],
   ["resolved_by", (a) => res(a)?.actor],
@@ -37,7 +39,7 @@ export function alertsCsvHeader(): string {
   return buildCsv(ALERT_CSV_HEADER, []);
 }
 
-/** then one row per alert with who acknowledged and resolved it, times in `when`'s zone. */
+/** then one row per alert with when it was escalated and who acknowledged and resolved it, times in `when`'s zone. */
 export function alertsCsvRows(alerts: readonly ConsoleAlert[], when: When): string {
   let out = "";
   for (const a of alerts) out += `${COLUMNS.map(([, value]) => csvCell(value(a, when))).join(",")}\r\n`;

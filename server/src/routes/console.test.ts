@@ -1,6 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { createServer } from "node:net";
 import { NOT_A_RESPONDER } from "@orvanta/contract";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
@@ -9,6 +8,7 @@ import { SseClient } from "../console/sse_client.js";
 import { repoRoot } from "../settings.js";
 import type { Store } from "../store/index.js";
 import { appFor, type DialectName, eachDatabase, openTarget } from "../test/harness.js";
+import { freePort } from "../test/server_process.js";
 
 const PASSWORD = "correct horse battery";
 
@@ -35,18 +35,6 @@ async function startEnv(dialect: DialectName): Promise<Env & { stop(): Promise<v
       await target.close();
     },
   };
-}
-
-function freePort(from: number, to: number): Promise<number> {
-  const tryPort = (p: number): Promise<number> =>
-    p > to
-      ? Promise.reject(new Error(`no free port in ${from}-${to}`))
-      : new Promise((ok) => {
-          const s = createServer();
-          s.once("error", () => ok(tryPort(p + 1)));
-          s.listen(p, "127.0.0.1", () => s.close(() => ok(p)));
-        });
-  return tryPort(from);
 }
 
 let counter = 0;
@@ -354,7 +342,7 @@ eachDatabase("responder console", (name) => {
     const line = csv.split("\r\n").find((l) => l.startsWith(`${id},`))!;
     expect(line).toContain("2026-03-02T00:30:00+08:00,resolved,fever,high");
     expect(line).toContain(`${s.username},'=HYPERLINK(1),"Dela ""Cruz"", Jr",2024-0001,'+cmd,,`);
-    expect(csv).toContain(`"2,3",14.5995,-120.5,Emergency alert triggered!,,,${nurse.username},`);
+    expect(csv).toContain(`"2,3",14.5995,-120.5,Emergency alert triggered!,,,,${nurse.username},`);
     expect(line.endsWith(",'@note") || csv.includes(",'@note\r\n")).toBe(true);
     expect((await get(env, "/api/console/export.csv?from=2026-03-02", nurse.cookie)).statusCode).toBe(400);
   });

@@ -1,9 +1,9 @@
 import { Readable } from "node:stream";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { NOT_A_RESPONDER, RESPONDER_PROFILE_KEYS } from "@orvanta/contract";
+import { RESPONDER_PROFILE_KEYS } from "@orvanta/contract";
 import { type TSchema, Type } from "@sinclair/typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { requireSession, sessionOf } from "../auth/guard.js";
+import { requireResponder, sessionOf } from "../auth/guard.js";
 import { alertsCsvHeader, alertsCsvRows } from "../console/alert_csv.js";
 import type { EventHub } from "../console/hub.js";
 import { StreamQuery, serveStream } from "../console/stream.js";
@@ -74,13 +74,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
   settings: Settings;
   hub: EventHub;
 }> = async (app, { store, settings, hub }) => {
-  const session = requireSession(store);
-  // The console's routes answer only responders; a student's session is refused, not signed out.
-  const responder = async (request: FastifyRequest, reply: FastifyReply) => {
-    const r = await session(request, reply);
-    if (r) return r;
-    if (sessionOf(request).role !== "responder") return sendError(request, reply, 403, NOT_A_RESPONDER);
-  };
+  const responder = requireResponder(store);
 
   app.get(
     "/api/console/alerts",

@@ -10,7 +10,7 @@ import { type Kysely, sql, type Transaction } from "kysely";
 import type { DialectOps } from "./dialect.js";
 import { SqliteDirect } from "./direct.js";
 import type { AlertEventKind, AlertStatus, Database } from "./schema.js";
-import { SqliteWriter } from "./sqlite_writer.js";
+import { SqliteWriter, type WriterStatement } from "./sqlite_writer.js";
 
 /** An alert as the phone sends it. */
 export type NewAlert = AlertFields;
@@ -75,7 +75,7 @@ export const EVENTS_CHANNEL = "orvanta_events";
 export const EVENTS_LOCK = 7_140_001;
 
 /** A step of an alert's life after it was created. */
-export type Step = Exclude<AlertEventKind, "created">;
+export type Step = "acknowledged" | "resolved";
 
 /** The statuses each step may be taken from, and the status it leaves. */
 export const TRANSITIONS: Record<Step, { from: readonly AlertStatus[]; to: AlertStatus }> = {
@@ -119,6 +119,7 @@ export class AlertsRepository {
   private scheduled = false;
   private flushing: Promise<void> | null = null;
   private readonly hooks: EventsHook[] = [];
+  private readonly writerStatements: WriterStatement[] = [];
   /** Transactions committed by the group commit, for tests and the benchmark. */
   commits = 0;
 
@@ -148,6 +149,8 @@ export class AlertsRepository {
           insertAlertSql: alert.sql,
           insertEventSql: event.sql,
           eventAlertIdAt: event.order.indexOf("alert_id"),
+          eventAtAt: event.order.indexOf("created_at"),
+          afterEvent: this.writerStatements,
         }),
       };
     }
@@ -247,8 +250,9 @@ export class AlertsRepository {
    * The SQLite writer thread commits the 'created' events of new alerts on its own connection; a hook that
    * must see those too needs its rows written there as well.
    */
-  onEvents(hook: EventsHook): void {
+  onEvents(hook: EventsHook, inWriterThread: WriterStatement[] = []): void {
     this.hooks.push(hook);
+    this.writerStatements.push(...inWriterThread);
   }
 
   /**
@@ -317,6 +321,40 @@ export class AlertsRepository {
       await trx.updateTable("alerts").set({ status: rule.to }).where("id", "=", alertId).execute();
       const [event] = await record([{ alertId, kind: step, actor, note }]);
       return { kind: "ok", eventId: event!.id };
+    });
+  }
+
+  /**
+   * Records one 'escalated' event for each open alert created at or before `cutoff` that has none yet (at most
+   * `limit` of them) and answers their ids. The claim is in the database: the mark is set in the event's own
+   * transaction, under the events lock and the rows' locks, so with several processes each alert escalates once.
+   */
+  async escalateDue(cutoff: Date, limit = 100): Promise<number[]> {
+    const due = (db: Kysely<Database>) =>
+      db
+        .selectFrom("alerts")
+        .select("id")
+        .where("status", "=", "open")
+        .where("escalated_at", "is", null)
+        .where("created_at", "<=", this.d.time(cutoff));
+    // Most of the time nothing is due: look before taking the lock every event writer waits on.
+    if (!(await due(this.db).limit(1).executeTakeFirst())) return [];
+    return this.writeEvents(async (trx, record) => {
+      let q = due(trx).orderBy("id").limit(limit);
+      if (this.d.name === "postgres") q = q.forUpdate().skipLocked();
+      const ids = (await q.execute()).map((r) => Number(r.id));
+      if (!ids.length) return [];
+      const at = new Date();
+      await trx
+        .updateTable("alerts")
+        .set({ escalated_at: this.d.time(at) })
+        .where("id", "in", ids)
+        .execute();
+      await record(
+        ids.map((alertId) => ({ alertId, kind: "escalated" as const, actor: null, note: null })),
+        at,
+      );
+      return ids;
     });
   }
 

@@ -9,7 +9,10 @@ import { type DialectName, type DialectOps, dialectOps } from "./dialect.js";
 import { SqliteDirect } from "./direct.js";
 import { LoginFailuresRepository } from "./login_failures.js";
 import { migrations } from "./migrations/index.js";
+import { OutboxRepository } from "./outbox.js";
+import { PushSubscriptionsRepository } from "./push_subscriptions.js";
 import type { Database } from "./schema.js";
+import { ServiceKeysRepository } from "./service_keys.js";
 import { SessionsRepository } from "./sessions.js";
 import { UsersRepository } from "./users.js";
 
@@ -23,6 +26,8 @@ export interface StoreOptions {
   poolSize?: number;
   /** PostgreSQL only: limits that keep one stuck query or lock from holding a process (milliseconds). */
   timeouts?: Partial<PgTimeouts>;
+  /** Where every event is also POSTed (through the outbox). */
+  webhookUrls?: readonly string[];
 }
 
 export interface PgTimeouts {
@@ -58,6 +63,9 @@ export interface Store {
   sessions: SessionsRepository;
   alerts: AlertsRepository;
   loginFailures: LoginFailuresRepository;
+  pushSubscriptions: PushSubscriptionsRepository;
+  serviceKeys: ServiceKeysRepository;
+  outbox: OutboxRepository;
   ops: DialectOps;
   /** Brings the schema to the newest migration; throws MigrationError when one fails. */
   migrate(): Promise<string[]>;
@@ -170,6 +178,9 @@ export function openStore(options: StoreOptions): Store {
   };
   const alerts = new AlertsRepository(db, ops, events, direct);
   const sessions = new SessionsRepository(db, ops, direct, events);
+  const serviceKeys = new ServiceKeysRepository(db);
+  const outbox = new OutboxRepository(db, ops, options.webhookUrls ?? []);
+  alerts.onEvents((trx, written) => outbox.enqueue(trx, written), outbox.writerStatements());
 
   return {
     dialect,
@@ -179,7 +190,10 @@ export function openStore(options: StoreOptions): Store {
     users: new UsersRepository(db, ops, sessions),
     sessions,
     alerts,
-    loginFailures: new LoginFailuresRepository(db, ops),
+    loginFailures: new LoginFailuresRepository(db, ops, serviceKeys),
+    pushSubscriptions: new PushSubscriptionsRepository(db, ops),
+    serviceKeys,
+    outbox,
     async migrate() {
       const { error, results } = await withMigrator((m) => m.migrateToLatest());
       const failed = results?.find((r) => r.status === "Error");

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { type Kysely, sql } from "kysely";
 import type { DialectOps } from "./dialect.js";
 import type { Database } from "./schema.js";
+import type { ServiceKeysRepository } from "./service_keys.js";
 
 /**
  * One count of attempts: `free` of them within `windowMs` pass; beyond that, with `delay`, each next
@@ -22,6 +23,7 @@ export class LoginFailuresRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly d: DialectOps,
+    private readonly keys: ServiceKeysRepository,
   ) {}
 
   /**
@@ -92,17 +94,7 @@ export class LoginFailuresRepository {
 
   /** A random key kept in the database under `name`, made on first use; the same for every process. */
   async serviceKey(name: string): Promise<Buffer> {
-    const read = () =>
-      this.db.selectFrom("service_keys").select("value").where("name", "=", name).executeTakeFirst();
-    let row = await read();
-    if (!row) {
-      await this.db
-        .insertInto("service_keys")
-        .values({ name, value: randomBytes(32).toString("base64") })
-        .onConflict((oc) => oc.column("name").doNothing())
-        .execute();
-      row = await read();
-    }
-    return Buffer.from(row!.value, "base64");
+    const value = await this.keys.getOrCreate(name, () => randomBytes(32).toString("base64"));
+    return Buffer.from(value, "base64");
   }
 }

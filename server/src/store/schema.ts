@@ -50,6 +50,8 @@ export interface AlertsTable extends AlertFields {
   id: Generated<number>;
   created_at: TimeColumn;
   status: AlertStatus;
+  /** Set once, when the alert's 'escalated' event is recorded. */
+  escalated_at: ColumnType<Date | string | null, Date | string | null | undefined, Date | string | null>;
 }
 
 export interface AlertEventsTable {
@@ -68,11 +70,39 @@ export interface LoginFailuresTable {
   created_at: TimeColumn;
 }
 
+export interface ServiceKeysTable {
+  name: string;
+  value: string;
+}
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  username: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  label: string;
+  created_at: TimeColumn;
+}
+
+/** The outbox: each row is one delivery still to make, for one event, to a webhook URL or one device. */
+export interface DeliveriesTable {
+  id: Generated<number>;
+  event_id: number;
+  url: string | null;
+  subscription_id: number | null;
+  attempts: ColumnType<number, number | undefined, number>;
+  due_at: TimeColumn;
+  created_at: TimeColumn;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   alerts: AlertsTable;
   alert_events: AlertEventsTable;
   login_failures: LoginFailuresTable;
-  service_keys: { name: string; value: string };
+  service_keys: ServiceKeysTable;
+  push_subscriptions: PushSubscriptionsTable;
+  deliveries: DeliveriesTable;
 }

@@ -5,6 +5,15 @@ export interface WriterBatchItem {
   event: unknown[];
 }
 
+/**
+ * A statement the writer thread runs after each event it inserts, in the same transaction. Each argument is
+ * the new event's id, its time, or a fixed value.
+ */
+export interface WriterStatement {
+  sql: string;
+  args: ("event_id" | "at" | { value: unknown })[];
+}
+
 interface Pending {
   resolve(r: { ids: number[]; maxEventId: number }): void;
   reject(e: Error): void;
@@ -22,6 +31,9 @@ export class SqliteWriter {
       insertAlertSql: string;
       insertEventSql: string;
       eventAlertIdAt: number;
+      eventAtAt: number;
+      /** Read when the thread starts, on the first commit. */
+      afterEvent: WriterStatement[];
     },
   ) {}
 

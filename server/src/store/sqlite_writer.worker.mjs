@@ -3,7 +3,7 @@
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 
-const { path, insertAlertSql, insertEventSql, eventAlertIdAt } = workerData;
+const { path, insertAlertSql, insertEventSql, eventAlertIdAt, eventAtAt, afterEvent } = workerData;
 const db = new Database(path);
 db.pragma("journal_mode = WAL");
 // Per connection: a commit returns only once the log is on disk.
@@ -12,6 +12,7 @@ db.pragma("foreign_keys = ON");
 db.pragma("busy_timeout = 5000");
 const insertAlert = db.prepare(insertAlertSql);
 const insertEvent = db.prepare(insertEventSql);
+const extra = afterEvent.map(({ sql, args }) => ({ stmt: db.prepare(sql), args }));
 
 const commit = db.transaction((batch) => {
   const ids = [];
@@ -22,6 +23,9 @@ const commit = db.transaction((batch) => {
     // The event's alert id is known only now.
     event[eventAlertIdAt] = id;
     maxEventId = Number(insertEvent.run(...event).lastInsertRowid);
+    for (const { stmt, args } of extra) {
+      stmt.run(...args.map((a) => (a === "event_id" ? maxEventId : a === "at" ? event[eventAtAt] : a.value)));
+    }
   }
   return { ids, maxEventId };
 });

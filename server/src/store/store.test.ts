@@ -49,8 +49,11 @@ eachDatabase("migrations", (dialect) => {
   afterAll(() => t.close());
 
   test("go down to an empty schema and up again", async () => {
-    const all = ["alert_events", "alerts", "login_failures", "service_keys", "sessions", "users"];
+    const first = ["alert_events", "alerts", "login_failures", "service_keys", "sessions", "users"];
+    const all = [...first, "deliveries", "push_subscriptions"].sort();
     expect(await tables(t)).toEqual(all);
+    expect(await t.store.migrateDown()).toBe("0004_notifications");
+    expect(await tables(t)).toEqual(first);
     expect(await t.store.migrateDown()).toBe("0003_throttle_by_device");
     expect(await t.store.migrateDown()).toBe("0002_alerts_without_position");
     expect(await t.store.migrateDown()).toBe("0001_initial");
@@ -59,12 +62,14 @@ eachDatabase("migrations", (dialect) => {
       "0001_initial",
       "0002_alerts_without_position",
       "0003_throttle_by_device",
+      "0004_notifications",
     ]);
     expect(await tables(t)).toEqual(all);
     expect(await t.store.migrate()).toEqual([]);
   });
 
   test("alerts and their events survive the change to positionless alerts, which cannot be undone over one", async () => {
+    expect(await t.store.migrateDown()).toBe("0004_notifications");
     await t.store.migrateDown();
     await t.store.migrateDown();
     await t.store.users.create({ ...USER, username: "mig01" });
@@ -78,7 +83,11 @@ eachDatabase("migrations", (dialect) => {
       .insertInto("alert_events")
       .values({ alert_id: id, kind: "created", actor: "mig01", note: null, created_at: at })
       .execute();
-    expect(await t.store.migrate()).toEqual(["0002_alerts_without_position", "0003_throttle_by_device"]);
+    expect(await t.store.migrate()).toEqual([
+      "0002_alerts_without_position",
+      "0003_throttle_by_device",
+      "0004_notifications",
+    ]);
     expect((await t.store.alerts.find(Number(id)))?.room).toBe("204");
     expect(await t.store.alerts.eventsSince(0)).toHaveLength(1);
 
@@ -96,6 +105,7 @@ eachDatabase("migrations", (dialect) => {
         .values({ ...ALERT, username: "mig01", latitude: null, created_at: at, status: "open" })
         .execute(),
     ).rejects.toThrow();
+    expect(await t.store.migrateDown()).toBe("0004_notifications");
     expect(await t.store.migrateDown()).toBe("0003_throttle_by_device");
     await expect(t.store.migrateDown()).rejects.toThrow();
     expect((await t.store.alerts.find(positionless))?.latitude).toBeNull();
@@ -132,6 +142,49 @@ const ALERT = {
   floor: null,
   room: "204",
 };
+
+eachDatabase("migration to the outbox", (dialect) => {
+  let t: Target;
+  beforeAll(async () => {
+    t = await openTarget(dialect);
+  });
+  afterAll(() => t.close());
+
+  // It rebuilds the events table on SQLite: rows and ids must come through, and the new kind be allowed.
+  test("events written before it keep their ids; 'escalated' is allowed afterwards, nothing unknown", async () => {
+    expect(await t.store.migrateDown()).toBe("0004_notifications");
+    const db = t.store.db;
+    const now = t.store.ops.time(new Date());
+    await t.store.users.create({ ...USER, username: "mig01" });
+    const alert = await db
+      .insertInto("alerts")
+      .values({ ...ALERT, username: "mig01", created_at: now, status: "open" } as never)
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const event = { alert_id: Number(alert.id), actor: "mig01", note: null, created_at: now };
+    await db
+      .insertInto("alert_events")
+      .values([
+        { ...event, kind: "created" },
+        { ...event, kind: "acknowledged" },
+      ])
+      .execute();
+    const before = await db.selectFrom("alert_events").select(["id", "kind"]).orderBy("id").execute();
+    expect(await t.store.migrate()).toEqual(["0004_notifications"]);
+    const after = await db.selectFrom("alert_events").select(["id", "kind"]).orderBy("id").execute();
+    expect(after.map((r) => [Number(r.id), r.kind])).toEqual(before.map((r) => [Number(r.id), r.kind]));
+    await db
+      .insertInto("alert_events")
+      .values({ ...event, kind: "escalated" })
+      .execute();
+    await expect(
+      db
+        .insertInto("alert_events")
+        .values({ ...event, kind: "bogus" as never })
+        .execute(),
+    ).rejects.toThrow();
+  });
+});
 
 eachDatabase("sessions", (dialect) => {
   let t: Target;

@@ -54,7 +54,7 @@ export async function openTarget(dialect: DialectName, over: Partial<Settings> =
       await c.end();
     };
   }
-  const store = openStore({ databaseUrl, dataDir });
+  const store = openStore({ databaseUrl, dataDir, webhookUrls: over.webhookUrls });
   await store.migrate();
   return {
     store,

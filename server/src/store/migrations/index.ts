@@ -3,6 +3,7 @@ import type { DialectName } from "../dialect.js";
 import { initial } from "./0001_initial.js";
 import { alertsWithoutPosition } from "./0002_alerts_without_position.js";
 import { throttleByDevice } from "./0003_throttle_by_device.js";
+import { notifications } from "./0004_notifications.js";
 
 /**
  * The numbered migrations, oldest first. To change the schema add a file `NNNN_what.ts` exporting a
@@ -14,5 +15,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     "0001_initial": initial(dialect),
     "0002_alerts_without_position": alertsWithoutPosition(dialect),
     "0003_throttle_by_device": throttleByDevice(dialect),
+    "0004_notifications": notifications(dialect),
   };
 }

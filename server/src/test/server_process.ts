@@ -1,0 +1,66 @@
+// A real service process started the way the school starts it, for tests that need several or kill one.
+import { type ChildProcess, spawn } from "node:child_process";
+import { createServer } from "node:net";
+import { repoRoot } from "../settings.js";
+
+export function freePort(from: number, to: number): Promise<number> {
+  const tryPort = (p: number): Promise<number> =>
+    p > to
+      ? Promise.reject(new Error(`no free port in ${from}-${to}`))
+      : new Promise((ok) => {
+          const s = createServer();
+          s.once("error", () => ok(tryPort(p + 1)));
+          s.listen(p, "127.0.0.1", () => s.close(() => ok(p)));
+        });
+  return tryPort(from);
+}
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  output(): string;
+  /** Ends the process with the signal and waits until it is gone. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/** Starts `main.ts start` with the environment given and waits until it answers. */
+export async function startServer(env: Record<string, string>, ports: [number, number] = [41300, 41399]) {
+  const port = await freePort(...ports);
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts", "start"], {
+    cwd: repoRoot,
+    env: { ...process.env, LOG_LEVEL: "warn", ...env, PORT: String(port), HOST: "127.0.0.1" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stdout!.on("data", (c) => {
+    output += String(c);
+  });
+  child.stderr!.on("data", (c) => {
+    output += String(c);
+  });
+  const exited = new Promise<void>((ok) => child.once("exit", () => ok()));
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null) throw new Error(`server stopped at start: ${output}`);
+    const up = await fetch(`${url}/api/session`).then(
+      () => true,
+      () => false,
+    );
+    if (up) break;
+    if (i > 300) {
+      child.kill("SIGKILL");
+      throw new Error(`server did not start: ${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const server: ServerProcess = {
+    url,
+    child,
+    output: () => output,
+    async stop(signal = "SIGTERM") {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+    },
+  };
+  return server;
+}
