@@ -39,6 +39,20 @@ export interface LanguageProps {
   language: string;
 }
 
+export interface InstructionsProps {
+  emergencyType: string;
+  instructions: readonly string[];
+  /** The language of the outcome texts; the heading, the fixed text and Back stay English. */
+  language?: string;
+  /** The id the service gave the alert: its live status shows above the card. */
+  alertId?: number;
+  /** The service refused the alert: the failure panel shows above the card. */
+  failed?: boolean;
+}
+
+/** What the instructions screen and the failure panel answer when the student asks to send the alert again. */
+export const TRY_AGAIN = "try_again";
+
 export interface ScreenParams {
   landing: object;
   login: object;
@@ -46,7 +60,7 @@ export interface ScreenParams {
   forgot: object;
   alertApp: { username: string };
   home: { username: string };
-  instructions: { emergencyType: string; instructions: readonly string[] };
+  instructions: InstructionsProps;
   account: UserPageProps;
   privacy: UserPageProps;
   settings: SettingsPageProps;
@@ -66,6 +80,7 @@ export interface DialogParams {
   terms: object;
   accountCreated: object;
   passwordChanged: { tr: Tr };
+  alertFailure: { tr: (key: string, args?: TrArgs) => string; number: string };
 }
 
 export const routes = routeMakers<ScreenParams>();

@@ -47,6 +47,12 @@ function listOf<T>(body: string): Unchecked<T>[] | undefined {
   }
 }
 
+/** The id in the answer to a sent alert (`{"id": N}`), read for its live status only. */
+export function sentAlertId(body: string): number | undefined {
+  const id = objectOf<{ id: number }>(body)?.id;
+  return typeof id === "number" && Number.isInteger(id) ? id : undefined;
+}
+
 async function call<T>(send: () => Promise<HttpResponse>, read: (body: string) => T): Promise<ApiResult<T>> {
   let response: HttpResponse;
   try {
@@ -121,7 +127,8 @@ export class ApiClient {
     );
   }
 
-  sendAlert(a: AlertFields): Promise<ApiResult<void>> {
+  /** Sends an alert; a success answers the new alert's id, or undefined when the answer names none. */
+  sendAlert(a: AlertFields): Promise<ApiResult<number | undefined>> {
     return this.post(
       "/api/alert",
       {
@@ -135,7 +142,7 @@ export class ApiClient {
         floor: a.floor,
         room: a.room,
       },
-      () => undefined,
+      sentAlertId,
     );
   }
 

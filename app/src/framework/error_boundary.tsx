@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
+import { telHref } from "./tel";
 import { colors, redGradient } from "./theme";
 
 /**
@@ -41,7 +42,11 @@ export class CrashScreen extends Component<
       >
         <h1 style={{ margin: 0, fontSize: 24 }}>Orvanta stopped unexpectedly</h1>
         <p style={{ margin: 0 }}>
-          For immediate emergencies, call {this.props.emergencyNumber} or campus security.
+          For immediate emergencies, call{" "}
+          <a href={telHref(this.props.emergencyNumber)} style={{ color: "#fff", fontWeight: 700 }}>
+            {this.props.emergencyNumber}
+          </a>{" "}
+          or campus security.
         </p>
         <button
           type="button"

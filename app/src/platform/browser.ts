@@ -3,6 +3,7 @@ import {
   type AudioPlayer,
   type Clock,
   type DebugConsole,
+  type EventStreams,
   type GeolocationService,
   type HttpClient,
   type HttpRequestOptions,
@@ -13,6 +14,7 @@ import {
   type PreferencesStore,
   type RuntimePermissions,
   TimeoutError,
+  type Vibrator,
 } from "./types";
 
 async function send(url: string, init: RequestInit, options?: HttpRequestOptions): Promise<HttpResponse> {
@@ -251,6 +253,37 @@ export const browserClock = {
   now: () => performance.timeOrigin + performance.now(),
 } satisfies Clock;
 
+export const browserEventStreams = {
+  open(url, eventTypes, handlers) {
+    // A browser without it gets no live status; the alert itself never depends on it.
+    if (typeof EventSource === "undefined") return { cancel() {} };
+    // EventSource sends Last-Event-ID itself when it reconnects, so nothing is missed or repeated.
+    const source = new EventSource(url);
+    const listeners = eventTypes.map((type) => {
+      const listener = (e: MessageEvent<string>) => handlers.onEvent(type, e.data);
+      source.addEventListener(type, listener);
+      return [type, listener] as const;
+    });
+    return {
+      cancel() {
+        for (const [type, listener] of listeners) source.removeEventListener(type, listener);
+        source.close();
+      },
+    };
+  },
+} satisfies EventStreams;
+
+export const browserVibrator = {
+  vibrate(pattern) {
+    // Browsers without vibration, or that refuse it before a tap, simply do nothing.
+    try {
+      navigator.vibrate?.([...pattern]);
+    } catch {
+      // Nothing to do.
+    }
+  },
+} satisfies Vibrator;
+
 /**
  * Builds every platform service. A service that cannot be set up is reported on the debug console and
  * replaced by one whose every call fails, so start-up goes on.
@@ -281,5 +314,7 @@ export function registerBrowserPlatform(log: DebugConsole = browserConsole): Pla
     createAudioPlayer: () => register("audio", () => createBrowserAudioPlayer()),
     debugConsole: log,
     clock: browserClock,
+    eventStreams: browserEventStreams,
+    vibrator: browserVibrator,
   };
 }

@@ -6,6 +6,8 @@ import type {
   AudioPlayer,
   Clock,
   DebugConsole,
+  EventStreamHandlers,
+  EventStreams,
   GeolocationService,
   HttpClient,
   HttpRequestOptions,
@@ -19,6 +21,7 @@ import type {
   PreferencesStore,
   RuntimePermissions,
   Subscription,
+  Vibrator,
 } from "./types";
 
 export interface RecordedRequest {
@@ -223,6 +226,42 @@ export class FakeClock implements Clock {
   }
 }
 
+/** Streams opened by the code under test; a test pushes events into them. */
+export class FakeEventStreams implements EventStreams {
+  readonly opened: {
+    url: string;
+    types: readonly string[];
+    handlers: EventStreamHandlers;
+    closed: boolean;
+  }[] = [];
+  open(url: string, types: readonly string[], handlers: EventStreamHandlers) {
+    const entry = { url, types, handlers, closed: false };
+    this.opened.push(entry);
+    return {
+      cancel() {
+        entry.closed = true;
+      },
+    };
+  }
+  /** Delivers an event to every open stream of `url` that listens for its type. */
+  emit(url: string, type: string, data: unknown) {
+    for (const s of this.opened) {
+      if (!s.closed && s.url === url && s.types.includes(type))
+        s.handlers.onEvent(type, JSON.stringify(data));
+    }
+  }
+  get openCount() {
+    return this.opened.filter((s) => !s.closed).length;
+  }
+}
+
+export class FakeVibrator implements Vibrator {
+  readonly patterns: (readonly number[])[] = [];
+  vibrate(pattern: readonly number[]) {
+    this.patterns.push(pattern);
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   preferences: FakePreferences;
@@ -231,6 +270,8 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   debugConsole: FakeConsole;
   clock: FakeClock;
+  eventStreams: FakeEventStreams;
+  vibrator: FakeVibrator;
   audioPlayers: FakeAudioPlayer[];
 }
 
@@ -244,6 +285,8 @@ export function createFakePlatform(): FakePlatform {
     permissions: new FakePermissions(),
     debugConsole: new FakeConsole(),
     clock: new FakeClock(),
+    eventStreams: new FakeEventStreams(),
+    vibrator: new FakeVibrator(),
     audioPlayers,
     createAudioPlayer() {
       const p = new FakeAudioPlayer();

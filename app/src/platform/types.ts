@@ -107,6 +107,21 @@ export interface Clock {
   now(): number;
 }
 
+export interface EventStreamHandlers {
+  /** One named event with its data; the stream itself remembers the last event id and resumes after it. */
+  onEvent(type: string, data: string): void;
+}
+
+export interface EventStreams {
+  /** Opens a server-sent event stream (same-origin, with the session cookie) and reconnects by itself. */
+  open(url: string, eventTypes: readonly string[], handlers: EventStreamHandlers): Subscription;
+}
+
+export interface Vibrator {
+  /** Vibrates in this pattern of on/off milliseconds where the device and browser allow; otherwise nothing. */
+  vibrate(pattern: readonly number[]): void;
+}
+
 export interface Platform {
   http: HttpClient;
   preferences: PreferencesStore;
@@ -116,4 +131,6 @@ export interface Platform {
   createAudioPlayer(): AudioPlayer;
   debugConsole: DebugConsole;
   clock: Clock;
+  eventStreams: EventStreams;
+  vibrator: Vibrator;
 }

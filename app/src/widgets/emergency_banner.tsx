@@ -3,10 +3,7 @@ import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { config } from "../config";
 import { colors } from "../framework";
-
-export function emergencyBannerText(number = config.campusEmergencyNumber): string {
-  return `For immediate emergencies, call ${number} or campus security`;
-}
+import { telHref } from "../framework/tel";
 
 export function EmergencyBanner(): ReactNode {
   return (
@@ -26,7 +23,15 @@ export function EmergencyBanner(): ReactNode {
     >
       <WarningAmberRounded aria-hidden />
       <Typography sx={{ flex: 1, textAlign: "center", fontSize: 13, fontWeight: 600 }}>
-        {emergencyBannerText()}
+        For immediate emergencies, call{" "}
+        <Box
+          component="a"
+          href={telHref(config.campusEmergencyNumber)}
+          sx={{ color: "#fff", fontWeight: 800, whiteSpace: "nowrap" }}
+        >
+          {config.campusEmergencyNumber}
+        </Box>{" "}
+        or campus security
       </Typography>
     </Box>
   );

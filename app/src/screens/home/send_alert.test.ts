@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, test } from "vitest";
 import { createTestServices, settle, type TestServices } from "../../framework/testing";
 import { type FakePlatform, textResponse } from "../../platform/fakes";
 import type { Position } from "../../platform/types";
-import type { LocationDetails } from "../../routes";
+import { type LocationDetails, TRY_AGAIN } from "../../routes";
 import { _AlertHomePageState } from "./state";
 
 interface Harness {
@@ -119,8 +119,12 @@ describe("outcomes of one alert", () => {
     type?: string;
     messages: string[];
     sent: boolean;
+    /** False: sent all the same, with both coordinates null. */
+    position?: boolean;
     instructions: boolean;
     voice: boolean;
+    /** Where "Alert NOT sent" shows: above the instructions, or over the home screen. */
+    panel?: "instructions" | "home";
   };
   const rows: Row[] = [
     {
@@ -136,10 +140,11 @@ describe("outcomes of one alert", () => {
       arrange: (p) => {
         p.geolocation.serviceEnabled = false;
       },
-      messages: ["Location services are disabled. Please enable them."],
-      sent: false,
-      instructions: false,
-      voice: false,
+      messages: ["Location services are disabled. Please enable them.", "Alert sent successfully!"],
+      sent: true,
+      position: false,
+      instructions: true,
+      voice: true,
     },
     {
       name: "permission refused after the request",
@@ -147,20 +152,22 @@ describe("outcomes of one alert", () => {
         p.geolocation.permission = "denied";
         p.geolocation.requestAnswer = "denied";
       },
-      messages: ["Location permission denied."],
-      sent: false,
-      instructions: false,
-      voice: false,
+      messages: ["Location permission denied.", "Alert sent successfully!"],
+      sent: true,
+      position: false,
+      instructions: true,
+      voice: true,
     },
     {
       name: "permission permanently refused",
       arrange: (p) => {
         p.geolocation.permission = "deniedForever";
       },
-      messages: ["Location permission permanently denied."],
-      sent: false,
-      instructions: false,
-      voice: false,
+      messages: ["Location permission permanently denied.", "Alert sent successfully!"],
+      sent: true,
+      position: false,
+      instructions: true,
+      voice: true,
     },
     {
       name: "permission refused for good in the prompt",
@@ -168,20 +175,25 @@ describe("outcomes of one alert", () => {
         p.geolocation.permission = "denied";
         p.geolocation.requestAnswer = "deniedForever";
       },
-      messages: ["Location permission permanently denied."],
-      sent: false,
-      instructions: false,
-      voice: false,
+      messages: ["Location permission permanently denied.", "Alert sent successfully!"],
+      sent: true,
+      position: false,
+      instructions: true,
+      voice: true,
     },
     {
       name: "no position in time",
       arrange: (p) => {
         p.geolocation.position = new Error("Timeout expired: no position within the time limit.");
       },
-      messages: ["Failed to get location: Timeout expired: no position within the time limit."],
-      sent: false,
-      instructions: false,
-      voice: false,
+      messages: [
+        "Failed to get location: Timeout expired: no position within the time limit.",
+        "Alert sent successfully!",
+      ],
+      sent: true,
+      position: false,
+      instructions: true,
+      voice: true,
     },
     {
       name: "server answers 200",
@@ -197,6 +209,7 @@ describe("outcomes of one alert", () => {
       sent: true,
       instructions: true,
       voice: false,
+      panel: "instructions",
     },
     {
       name: "server refuses with 400",
@@ -205,6 +218,7 @@ describe("outcomes of one alert", () => {
       sent: true,
       instructions: true,
       voice: false,
+      panel: "instructions",
     },
     {
       name: "network failure",
@@ -213,6 +227,7 @@ describe("outcomes of one alert", () => {
       sent: true,
       instructions: false,
       voice: false,
+      panel: "home",
     },
     {
       name: "geolocation service fails before the position request",
@@ -221,10 +236,11 @@ describe("outcomes of one alert", () => {
           throw new Error("Geolocation is not available on this device.");
         };
       },
-      messages: ["Error: Geolocation is not available on this device."],
-      sent: false,
-      instructions: false,
-      voice: false,
+      messages: ["Error: Geolocation is not available on this device.", "Alert sent successfully!"],
+      sent: true,
+      position: false,
+      instructions: true,
+      voice: true,
     },
   ];
 
@@ -236,7 +252,22 @@ describe("outcomes of one alert", () => {
     const { flow } = await pressAndAnswer(h, type, { building: "Main", floor: "2", room: "204" });
     expect(h.services.messages).toEqual(row.messages);
     expect(alertBodies(h).length > 0).toBe(row.sent);
+    if (row.sent) {
+      const sent = JSON.parse(alertBodies(h)[0]!);
+      // Never dropped for want of a position, and the place typed in goes with it.
+      expect(sent).toMatchObject({ building: "Main", floor: "2", room: "204" });
+      if (row.position === false) expect(sent).toMatchObject({ latitude: null, longitude: null });
+      else expect(typeof sent.latitude).toBe("number");
+    }
     expect(instructionsScreens(h).length > 0).toBe(row.instructions);
+    const screen = instructionsScreens(h)[0];
+    expect(Boolean((screen?.route.params as { failed?: boolean } | undefined)?.failed)).toBe(
+      row.panel === "instructions",
+    );
+    const panels = h.services.dialogs.open.filter((d) => d.route.name === "alertFailure");
+    expect(panels).toHaveLength(row.panel === "home" ? 1 : 0);
+    for (const d of panels) d.answer(undefined);
+    await settle();
     const played = h.platform.audioPlayers[0]!.calls.filter((c) => c.startsWith("play:"));
     expect(played).toEqual(row.voice ? ["play:voice_nosebleed.wav"] : []);
     if (row.instructions) {
@@ -305,6 +336,60 @@ describe("outcomes of one alert", () => {
     await settle();
     expect(h.services.dialogs.opened).toHaveLength(1);
     expect(h.services.dialogs.opened[0]!.options.dismissible).toBe(false);
+  });
+});
+
+describe("when the alert does not get through", () => {
+  const panel = (h: Harness) => h.services.dialogs.open.find((d) => d.route.name === "alertFailure");
+
+  it("Try again on a refused alert's instructions sends the same alert with a fresh position", async () => {
+    const h = setup();
+    h.platform.http.reply(textResponse(503, "Service Unavailable"));
+    const { flow } = await pressAndAnswer(h, "wounds", { building: "Gym", floor: "", room: "" });
+    h.platform.geolocation.position = { latitude: 14.61, longitude: 121.02 };
+    h.platform.http.reply(textResponse(200, '{"id":41}'));
+    instructionsScreens(h)[0]!.close(TRY_AGAIN);
+    await settle();
+    const bodies = alertBodies(h).map((b) => JSON.parse(b));
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toEqual({ ...bodies[0], latitude: 14.61, longitude: 121.02 });
+    expect(bodies[1]).toMatchObject({ alert_type: "wounds", building: "Gym", floor: null });
+    const second = instructionsScreens(h)[1]!.route.params as { failed: boolean; alertId?: number };
+    expect(second).toMatchObject({ failed: false, alertId: 41 });
+    expect(h.state._isSending).toBe(true);
+    await closeInstructions(h);
+    await flow;
+    expect(h.state._isSending).toBe(false);
+  });
+
+  it("over the home screen after a network failure, Try again sends once more, and a second failure shows the panel again", async () => {
+    const h = setup();
+    h.platform.http.reply(new TypeError("Failed to fetch"));
+    const flow = h.state._sendAlert({ forcedType: "other" });
+    await settle();
+    expect(h.state._isSending).toBe(false);
+    panel(h)!.answer(TRY_AGAIN);
+    await settle();
+    expect(alertBodies(h)).toHaveLength(2);
+    expect(h.services.messages).toEqual(["Error: Failed to fetch", "Error: Failed to fetch"]);
+    h.platform.http.reply(textResponse(200, '{"id":9}'));
+    panel(h)!.answer(TRY_AGAIN);
+    await settle();
+    expect(alertBodies(h)).toHaveLength(3);
+    expect(panel(h)).toBeUndefined();
+    expect(instructionsScreens(h)[0]!.route.params).toMatchObject({ alertId: 9, failed: false });
+    await closeInstructions(h);
+    await flow;
+  });
+
+  it("a 200 without an id still shows the instructions, with no live status", async () => {
+    const h = setup();
+    h.platform.http.reply(textResponse(200, "OK"));
+    void h.state._sendAlert({ forcedType: "fever" });
+    await settle();
+    const props = instructionsScreens(h)[0]!.route.params as Record<string, unknown>;
+    expect(props).toMatchObject({ failed: false });
+    expect(props).not.toHaveProperty("alertId");
   });
 });
 

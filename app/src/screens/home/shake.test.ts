@@ -82,9 +82,12 @@ describe("the shake listener", () => {
     emit(0, 0, 30);
     expect(shakeDialogs()).toHaveLength(0);
     expect(state._lastShakeTime).toBe(clock().now());
-    // The alert ends (no position), then a strong sample within 1500 ms of the last one is ignored.
+    // The alert ends (sent without a position, its instructions closed), then a strong sample within
+    // 1500 ms of the last one is ignored.
     services.platform.geolocation.position = new Error("Position unavailable.");
     services.platform.geolocation.releasePosition();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const s of services.navigator.screens) s.close();
     await vi.advanceTimersByTimeAsync(0);
     expect(state._isSending).toBe(false);
     clock().advance(1400);

@@ -38,9 +38,9 @@ describe("a fresh home screen", () => {
     expect(services.platform.permissions.calls).toEqual(["status:location", "status:bluetooth"]);
   });
 
-  it("has the same 41 keys in both languages", () => {
+  it("has the same 50 keys in both languages", () => {
     const t = buildHomeTexts();
-    expect(Object.keys(t.en)).toHaveLength(41);
+    expect(Object.keys(t.en)).toHaveLength(50);
     expect(Object.keys(t.tl ?? {}).sort()).toEqual(Object.keys(t.en).sort());
   });
 

@@ -1,8 +1,9 @@
 import { startTransition } from "react";
 import { errorText, formatNumber } from "../../api/json";
+import { config } from "../../config";
 import { afterCurrentEvent, State, ValueNotifier } from "../../framework";
 import type { AccelerometerEvent, AudioPlayer, Position, Subscription } from "../../platform/types";
-import { dialogs, type LocationDetails, type PermissionFlags, routes } from "../../routes";
+import { dialogs, type LocationDetails, type PermissionFlags, routes, TRY_AGAIN } from "../../routes";
 import { type TextTableWithEnglish, type TrArgs, tr } from "../../tr";
 import { byType } from "../../widgets/emergency_types";
 import { buildInstructionsEn, buildInstructionsTl, type InstructionTable } from "../instructions/texts";
@@ -118,30 +119,47 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
     } else {
       emergencyType = forcedType;
     }
-    if (!this.mounted) return;
+    // "Try again" sends the same alert anew: same type and place, a fresh position, the same rules.
+    while (this.mounted && (await this._deliverAlert(emergencyType, details)) === TRY_AGAIN) {}
+  }
+
+  /** Steps from the busy button on, once; answers TRY_AGAIN when the student asked to send it again. */
+  private async _deliverAlert(
+    emergencyType: string,
+    details: LocationDetails | undefined,
+  ): Promise<string | undefined> {
+    if (!this.mounted) return undefined;
     // The busy redraw yields to the position and network answers: the alert leaves first.
     startTransition(() =>
       this.setState(() => {
         this._isSending = true;
       }),
     );
+    let accepted = false;
     try {
-      const position = await this._getLocation();
-      if (!position || !this.mounted) return;
+      // Without a position the alert still goes, with the room typed in: the clinic can find a room.
+      const position = await this._getLocation().catch((e: unknown) => {
+        this._show(`Error: ${errorText(e)}`);
+        return undefined;
+      });
+      if (!this.mounted) return undefined;
       const result = await this.api.sendAlert({
         message: "Emergency alert triggered!",
         username: this.props.username,
-        latitude: position.latitude,
-        longitude: position.longitude,
+        latitude: position?.latitude ?? null,
+        longitude: position?.longitude ?? null,
         alert_type: emergencyType,
         severity: "high",
         building: orNull(details?.building),
         floor: orNull(details?.floor),
         room: orNull(details?.room),
       });
-      if (!this.mounted) return;
+      if (!this.mounted) return undefined;
+      let alertId: number | undefined;
       switch (result.kind) {
         case "ok":
+          accepted = true;
+          alertId = result.answer;
           await this._playAlertVoice(emergencyType);
           this._show("Alert sent successfully!");
           break;
@@ -150,20 +168,47 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
           break;
         case "failed":
           this._show(`Error: ${errorText(result.error)}`);
-          return;
+          // No instructions screen: the panel opens over the home screen instead.
+          return this._showFailurePanel();
       }
-      if (!this.mounted) return;
+      if (!this.mounted) return undefined;
       const table = this._language === "tl" ? this._instructionsTl : this._instructionsEn;
-      await this.navigator.push(
-        routes.instructions({ emergencyType, instructions: byType(table, emergencyType) }),
-      );
+      return (await this.navigator.push(
+        routes.instructions({
+          emergencyType,
+          instructions: byType(table, emergencyType),
+          language: this._language,
+          failed: !accepted,
+          ...(alertId === undefined ? {} : { alertId }),
+        }),
+      )) as string | undefined;
     } catch (e) {
       this._show(`Error: ${errorText(e)}`);
+      // An error after the request was built: the alert may not have got through.
+      if (accepted || !this.mounted) return undefined;
+      return this._showFailurePanel();
     } finally {
       this.setState(() => {
         this._isSending = false;
       });
     }
+  }
+
+  /** The alert did not get through: call, or try again. Answers TRY_AGAIN or nothing. */
+  _showFailurePanel(): Promise<string | undefined> {
+    return this.services.showDialog<string>(
+      dialogs.alertFailure({ tr: (k, args) => this.tr(k, args), number: config.campusEmergencyNumber }),
+      {
+        dismissible: false,
+        paperSx: {
+          bgcolor: "transparent",
+          boxShadow: "none",
+          m: 1.5,
+          width: "100%",
+          backgroundImage: "none",
+        },
+      },
+    );
   }
 
   _showLocationInfoDialog(): Promise<LocationDetails | undefined> {

@@ -1,9 +1,12 @@
 import type { TextTableWithEnglish } from "../../tr";
+import { buildAlertOutcomeTexts } from "../../widgets/alert_outcome_texts";
 
 /** The home screen's texts, also used by its dialogs. The last four rows are kept for completeness. */
 export function buildHomeTexts(): TextTableWithEnglish {
+  const outcome = buildAlertOutcomeTexts();
   return {
     en: {
+      ...outcome.en,
       bluetooth_must_open: "BLUETOOTH: MUST OPEN",
       translation: "TRANSLATION",
       account: "ACCOUNT",
@@ -47,6 +50,7 @@ export function buildHomeTexts(): TextTableWithEnglish {
       what_to_do: "What to do while you wait:",
     },
     tl: {
+      ...outcome.tl,
       bluetooth_must_open: "BLUETOOTH: DAPAT BUKAS",
       translation: "SALIN",
       account: "AKAWNT",

@@ -53,6 +53,12 @@ describe("the alert button", () => {
       services.platform.geolocation.releasePosition();
       await settle();
     });
+    // Sent without a position: busy until its instructions are closed.
+    expect(alertButton()).toBeDisabled();
+    await act(async () => {
+      for (const s of services.navigator.screens) s.close();
+      await settle();
+    });
     expect(alertButton()).toBeEnabled();
     expect(within(alertButton()).queryByRole("progressbar")).toBeNull();
   });

@@ -25,6 +25,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { config } from "../../config";
 import {
   AppRoot,
   type BackEntry,
@@ -36,7 +37,9 @@ import {
   useBackStack,
   useScreenState,
 } from "../../framework";
+import { telHref } from "../../framework/tel";
 import { type DialogParams, routes } from "../../routes";
+import { AlertFailureDialog } from "./failure_dialog";
 import { LanguageDialog } from "./language_dialog";
 import { LocationDialog } from "./location_dialog";
 import { ShakeDialog } from "./shake_dialog";
@@ -50,11 +53,14 @@ export function AlertApp({ username }: { username: string }): ReactNode {
   return <AppRoot title="Orvanta" theme={darkTheme} home={routes.home({ username })} />;
 }
 
-export const homeDialogs = dialogTable<Pick<DialogParams, "type" | "location" | "shake" | "language">>({
+export const homeDialogs = dialogTable<
+  Pick<DialogParams, "type" | "location" | "shake" | "language" | "alertFailure">
+>({
   type: TypeDialog,
   location: LocationDialog,
   shake: ShakeDialog,
   language: LanguageDialog,
+  alertFailure: AlertFailureDialog,
 });
 
 const DRAWER_BG = "#5E0B12";
@@ -100,12 +106,25 @@ export function AlertHomeView({ state }: { state: _AlertHomePageState }): ReactN
           info={state.tr("info_bar")}
           onMenu={actions.openDrawer}
         />
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", py: 3 }}>
+        <Box
+          sx={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 2,
+            py: 3,
+          }}
+        >
           <AlertButton
             label={state.tr("send_alert")}
             hint={state.tr("shake_phone")}
             busy={state._isSending}
             onPress={actions.send}
+          />
+          <CallLink
+            label={state.tr("call_campus_emergency_number", { number: config.campusEmergencyNumber })}
           />
         </Box>
         <StatusRows
@@ -122,6 +141,20 @@ export function AlertHomeView({ state }: { state: _AlertHomePageState }): ReactN
     </HomeFrameView>
   );
 }
+
+/** One tap to a person, for when the alert itself cannot help. */
+const CallLink = memo(function CallLink({ label }: { label: string }): ReactNode {
+  return (
+    <Box
+      component="a"
+      href={telHref(config.campusEmergencyNumber)}
+      sx={{ color: "#fff", fontSize: 14, fontWeight: 600, display: "flex", alignItems: "center", gap: 0.75 }}
+    >
+      <Phone aria-hidden sx={{ fontSize: 18 }} />
+      {label}
+    </Box>
+  );
+});
 
 const AlertButton = memo(function AlertButton({
   label,

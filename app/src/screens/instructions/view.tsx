@@ -1,25 +1,45 @@
 import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { colors, homeGradient, Screen, useNavigator } from "../../framework";
+import { config } from "../../config";
+import { colors, homeGradient, Screen, useNavigator, useScreenState } from "../../framework";
+import { AlertFailurePanel } from "../../widgets/alert_failure_panel";
+import { AlertStatusView } from "../../widgets/alert_status";
+import { _EmergencyInstructionsScreenState, type EmergencyInstructionsScreenProps } from "./state";
 import { getCardColor, getTypeLabel } from "./texts";
 
-export interface EmergencyInstructionsScreenProps {
-  emergencyType: string;
-  instructions: readonly string[];
-}
+export type { EmergencyInstructionsScreenProps } from "./state";
 
-/** What to do while help is on the way, on a card coloured by how urgent the emergency is. */
-export function EmergencyInstructionsScreen({
-  emergencyType,
-  instructions,
-}: EmergencyInstructionsScreenProps): ReactNode {
+/**
+ * What to do while help is on the way, on a card coloured by how urgent the emergency is; above it, the
+ * clinic's answer as it comes, or the panel that says the alert did not get through.
+ */
+export function EmergencyInstructionsScreen(props: EmergencyInstructionsScreenProps): ReactNode {
+  const { emergencyType, instructions } = props;
   const navigator = useNavigator();
+  const state = useScreenState(() => new _EmergencyInstructionsScreenState(), props);
+  const tr = (key: string, args?: Record<string, string>) => state.tr(key, args);
   return (
     <Screen background={homeGradient}>
       <Box
         component="main"
-        sx={{ minHeight: "100%", display: "flex", alignItems: "center", px: "18px", py: "40px" }}
+        sx={{
+          minHeight: "100%",
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+          gap: 2,
+          px: "18px",
+          py: "40px",
+        }}
       >
+        {props.failed && (
+          <AlertFailurePanel
+            tr={tr}
+            number={config.campusEmergencyNumber}
+            onTryAgain={() => state._tryAgain()}
+          />
+        )}
+        {state._progress && <AlertStatusView progress={state._progress} tr={tr} />}
         <Box
           data-testid="instructions-card"
           sx={{

@@ -31,18 +31,22 @@ export class _LoginPageState extends State<object> {
 
   /**
    * Skips the form for the remembered user, but only while the service still has a session for that very
-   * user: the stored name alone proves nothing about who holds the phone.
+   * user: the stored name alone proves nothing about who holds the phone. When the service cannot be
+   * reached at all, the remembered user still gets to the alert button; every request there is checked
+   * by the service again, and an alert that cannot go out says so and offers the emergency number.
    */
   async _checkRememberedUser() {
     try {
       const remembered = await this.platform.preferences.getString(REMEMBERED_USERNAME_KEY);
       if (remembered === null || remembered === "") return;
       const result = await this.api.session();
-      if (result.kind !== "ok" || result.answer?.username !== remembered) return;
+      // Unreachable (not refused): the remembered user still gets to the alert button.
+      if (result.kind === "refused") return;
+      if (result.kind === "ok" && result.answer?.username !== remembered) return;
       if (!this.mounted || this.signInSent) return;
       this.navigator.pushReplacement(routes.alertApp({ username: remembered }));
     } catch {
-      // Any failure here just leaves the form, which is always a safe place to be.
+      // Any other failure here just leaves the form, which is always a safe place to be.
     }
   }
 

@@ -1,6 +1,8 @@
+import type { AlertProgress } from "@orvanta/contract";
 import { textForm } from "../../api/json";
+import { OwnAlertsFeed } from "../../api/own_alerts";
 import { State } from "../../framework";
-import { lookup, type TextTable } from "../../tr";
+import { type TextTable, type TrArgs, tr } from "../../tr";
 import { REPORT_TRANSLATIONS } from "./texts";
 
 export interface ReportPageProps {
@@ -24,13 +26,26 @@ export class _ReportPageState extends State<ReportPageProps> {
   _alerts: AlertRecord[] = [];
   _isLoading = true;
   readonly _translations: TextTable = REPORT_TRANSLATIONS;
+  /** Each alert's status as the service last told it, live while the screen is open. */
+  private feed: OwnAlertsFeed | undefined;
 
-  tr(key: string): string {
-    return lookup(this._translations, this.props.language, key);
+  tr(key: string, args?: TrArgs): string {
+    return tr(this._translations, this.props.language, key, args);
   }
 
   override initState() {
+    this.feed = new OwnAlertsFeed(this.platform.eventStreams, () => this.setState());
+    this.feed.start();
     void this._fetchAlerts();
+  }
+
+  override dispose() {
+    this.feed?.stop();
+  }
+
+  _progress(record: AlertRecord): AlertProgress | undefined {
+    const id = record["id"];
+    return typeof id === "number" ? this.feed?.get(id) : undefined;
   }
 
   async _fetchAlerts(): Promise<void> {
@@ -39,6 +54,7 @@ export class _ReportPageState extends State<ReportPageProps> {
     const records = result.kind === "ok" ? ((result.answer ?? []) as AlertRecord[]) : [];
     const mine = records.filter((r) => r["username"] === this.props.username);
     this.setState(() => {
+      for (const r of mine) this.feed?.take(r);
       this._alerts = mine;
       this._isLoading = false;
     });

@@ -2,6 +2,7 @@ import WarningAmber from "@mui/icons-material/WarningAmber";
 import { Box, CircularProgress, Paper, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { colors, useScreenState } from "../../framework";
+import { AlertStatusView } from "../../widgets/alert_status";
 import { DrawerPageFrame } from "../../widgets/page_frame";
 import { _ReportPageState, type AlertRecord, cardTitle, type ReportPageProps } from "./state";
 
@@ -48,7 +49,11 @@ function LazyCard({ children }: { children: () => ReactNode }): ReactNode {
   );
 }
 
+// Darker than the banner colours: these are read on the light card.
+const REPORT_STATUS_COLORS = { open: "#8D5B00", acknowledged: "#1B5E20", resolved: "#0D47A1" } as const;
+
 function AlertCard({ state, record }: { state: _ReportPageState; record: AlertRecord }): ReactNode {
+  const progress = state._progress(record);
   return (
     <Paper
       component="article"
@@ -69,7 +74,16 @@ function AlertCard({ state, record }: { state: _ReportPageState; record: AlertRe
           {cardTitle(record)}
         </Typography>
         <Typography sx={{ fontSize: 14, whiteSpace: "pre-line", wordBreak: "break-word" }}>
-          {`${state._sentLine(record)}\n${state._messageLine(record)}`}
+          {state._sentLine(record)}
+          {progress && (
+            <AlertStatusView
+              progress={progress}
+              tr={(k, args) => state.tr(k, args)}
+              compact
+              colors={REPORT_STATUS_COLORS}
+            />
+          )}
+          {progress ? state._messageLine(record) : `\n${state._messageLine(record)}`}
         </Typography>
       </Box>
     </Paper>
