@@ -1,25 +1,10 @@
-import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
-import { PASSWORD, registerStudent as registerWith, signIn, uniqueName } from "./support";
+import { createResponder, openConsole, PASSWORD, registerStudent as registerWith, signIn } from "./support";
 
 const shots = process.env.SHOTS === "1";
 const SHOT_DIR = "/work/shots/console";
 const XSS = "<img src=x onerror=alert(1)>";
-const root = join(import.meta.dirname, "..");
-
-/** A responder made the way the school's IT makes one: the server's command line, password on stdin. */
-function createResponder(): string {
-  const username = uniqueName("nurse");
-  execFileSync(process.execPath, ["--import", "tsx", "server/src/main.ts", "create-responder", username], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    input: `${PASSWORD}\n`,
-    stdio: ["pipe", "ignore", "pipe"],
-  });
-  return username;
-}
 
 /** A student with the full medical profile a responder needs at the door. */
 const registerStudent = (request: APIRequestContext, profile: Record<string, string> = {}) =>
@@ -32,17 +17,6 @@ const registerStudent = (request: APIRequestContext, profile: Record<string, str
     medicalDevices: "Insulin pump",
     ...profile,
   });
-
-async function openConsole(browser: Browser, username: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  await page.goto("/console/");
-  await page.getByLabel("User name").fill(username);
-  await page.getByLabel("Password").fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByRole("status")).toHaveText("Live");
-  return page;
-}
 
 async function phoneSignIn(browser: Browser, username: string): Promise<Page> {
   const context = await browser.newContext({

@@ -1,5 +1,7 @@
 // What the browser tests share: making students through the service, signing in through the phone's screens.
-import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { execFileSync } from "node:child_process";
+import { join } from "node:path";
+import { type APIRequestContext, type Browser, expect, type Page } from "@playwright/test";
 
 export const PASSWORD = "orvanta-e2e-password";
 
@@ -48,4 +50,28 @@ export async function signIn(page: Page, username: string, password = PASSWORD) 
   await page.getByRole("button", { name: "Sign In" }).click();
   await page.getByRole("button", { name: "Continue" }).click();
   await expect(alertButton(page)).toBeEnabled();
+}
+
+/** A responder made the way the school's IT makes one: the server's command line, password on stdin. */
+export function createResponder(): string {
+  const username = uniqueName("nurse");
+  execFileSync(process.execPath, ["--import", "tsx", "server/src/main.ts", "create-responder", username], {
+    cwd: join(import.meta.dirname, ".."),
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+    input: `${PASSWORD}\n`,
+    stdio: ["pipe", "ignore", "pipe"],
+  });
+  return username;
+}
+
+/** A responder's console in its own browser context, signed in and live. */
+export async function openConsole(browser: Browser, username: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto("/console/");
+  await page.getByLabel("User name").fill(username);
+  await page.getByLabel("Password").fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByRole("status")).toHaveText("Live");
+  return page;
 }
