@@ -309,3 +309,52 @@ async function nurseApi(browser: Browser, username: string) {
   expect(res.status()).toBe(200);
   return context.request;
 }
+
+test("figure: console acknowledgement to the status drawn on the phone, median and p99", async ({
+  browser,
+  request,
+}) => {
+  // STATUS_RUNS=60 for the figure; the everyday suite takes fewer runs.
+  const runs = Number(process.env.STATUS_RUNS ?? 12);
+  test.setTimeout(30_000 + runs * 6_000);
+  const student = await registerStudent(request, "figure");
+  const nurse = createResponder();
+  const page = await phone(browser, student);
+  const desk = await nurseApi(browser, nurse);
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const id = (await (await sendFromButton(page))!.json()).id as number;
+    await expect(status(page)).toHaveAttribute("data-status", "open");
+    // The frame after the status element turns "acknowledged" is when the student can see it.
+    await page.evaluate(() => {
+      const w = window as unknown as { drawnAt?: number };
+      w.drawnAt = undefined;
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="alert-status"][data-status="acknowledged"]')) {
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            w.drawnAt = performance.timeOrigin + performance.now();
+          });
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    const sentAt = performance.timeOrigin + performance.now();
+    expect((await desk.post(`/api/console/alerts/${id}/acknowledge`, { data: {} })).status()).toBe(200);
+    const drawnAt = await (
+      await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt, null, {
+        timeout: 5000,
+      })
+    ).jsonValue();
+    samples.push(Number(drawnAt) - sentAt);
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(alertButton(page)).toBeEnabled();
+  }
+  samples.sort((a, b) => a - b);
+  const at = (q: number) => samples[Math.min(samples.length - 1, Math.ceil(q * samples.length) - 1)]!;
+  console.log(
+    `[perf] console acknowledgement -> status drawn on the phone, ${runs} runs, ms: median ${at(0.5).toFixed(1)}, p99 ${at(0.99).toFixed(1)}, max ${samples.at(-1)!.toFixed(1)}`,
+  );
+  expect(at(0.99)).toBeLessThan(2000);
+  await page.context().close();
+});
