@@ -243,19 +243,26 @@ for (const failure of [
     instructions: false,
   },
 ]) {
-  test(`${failure.name} is reported and the button is usable again`, async ({ page, request }) => {
+  test(`${failure.name} is reported with the failure panel and the button is usable again`, async ({
+    page,
+    request,
+  }) => {
     const username = await registerStudent(request, "home_fail");
     await signIn(page, username);
     await page.route("**/api/alert", failure.route);
     await alertButton(page).click();
     await page.getByRole("button", { name: "Other" }).click();
     await page.getByRole("button", { name: "Send Alert" }).click();
-    const bar = page.getByRole("status");
+    // Under the failure panel's dialog the bar is hidden from the accessibility tree, but shown.
+    const bar = page.getByRole("status", { includeHidden: true }).filter({ hasText: /./ });
     await expect(bar).toHaveText(failure.message);
+    await expect(page.getByTestId("alert-failure")).toBeVisible();
     if (failure.instructions) {
       await expect(card(page).getByRole("heading")).toHaveText("OTHER");
       await expect(alertButton(page)).toHaveCount(0);
       await page.getByRole("button", { name: "Back" }).click();
+    } else {
+      await page.getByRole("button", { name: "Close" }).click();
     }
     await expect(alertButton(page)).toBeEnabled();
     expect(await storedAlerts(page)).toHaveLength(0);
