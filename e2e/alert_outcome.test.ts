@@ -62,6 +62,18 @@ async function chooseTagalog(page: Page) {
   await expect(alertButton(page)).toHaveText(/MAGPADALA NG ALERTO/);
 }
 
+/** Opens the sender's alert on the console and acknowledges it; answers the open detail. */
+async function acknowledgeOnConsole(desk: Page, student: string) {
+  await desk
+    .getByRole("list", { name: "Alerts" })
+    .getByRole("button")
+    .filter({ hasText: `@${student}` })
+    .click();
+  const detail = desk.getByRole("region", { name: "MILD FEVER" });
+  await detail.getByRole("button", { name: "Acknowledge" }).click();
+  return detail;
+}
+
 const failure = (page: Page) => page.getByTestId("alert-failure");
 const card = (page: Page) => page.getByTestId("instructions-card");
 const status = (page: Page) => page.getByTestId("alert-status");
@@ -173,13 +185,7 @@ test("the responder acknowledges on the console: the phone shows it within 2 s, 
   await expect(status(page)).toContainText("Alert received — waiting for a responder");
   await shot(page, "status_waiting_en");
 
-  const item = desk
-    .getByRole("list", { name: "Alerts" })
-    .getByRole("button")
-    .filter({ hasText: `@${student}` });
-  await item.click();
-  const detail = desk.getByRole("region", { name: "MILD FEVER" });
-  await detail.getByRole("button", { name: "Acknowledge" }).click();
+  const detail = await acknowledgeOnConsole(desk, student);
   const clicked = Date.now();
   await expect(status(page)).toContainText(`Help is coming: ${nurse} acknowledged at`, { timeout: 2000 });
   expect(Date.now() - clicked).toBeLessThan(2000);
@@ -251,13 +257,7 @@ test("screenshots in Tagalog: failure panels, the three statuses and the report 
   await expect(status(page)).toContainText("Natanggap ang alerto — naghihintay ng tutugon");
   await shot(page, "status_waiting_tl");
 
-  const item = desk
-    .getByRole("list", { name: "Alerts" })
-    .getByRole("button")
-    .filter({ hasText: `@${student}` });
-  await item.click();
-  const detail = desk.getByRole("region", { name: "MILD FEVER" });
-  await detail.getByRole("button", { name: "Acknowledge" }).click();
+  const detail = await acknowledgeOnConsole(desk, student);
   await expect(status(page)).toContainText("Paparating na ang tulong");
   await shot(page, "status_acknowledged_tl");
   await detail.getByRole("textbox").fill("Magpahinga sa klinika");
