@@ -5,6 +5,7 @@ import { requireSession, sessionOf } from "../auth/guard.js";
 import { type EventHub, ownFrame } from "../console/hub.js";
 import { loadProgress } from "../console/progress.js";
 import { StreamQuery, serveStream } from "../console/stream.js";
+import { spareConnection } from "../http/connections.js";
 import { sendError } from "../http/errors.js";
 import {
   body,
@@ -133,6 +134,8 @@ export const alertRoutes: FastifyPluginAsyncTypebox<{
     { onRequest: requireSession(store), schema: { querystring: StreamQuery } },
     (request, reply) => {
       const s = sessionOf(request);
+      // Phones behind one school address watching their alerts must not use up the share an alert needs.
+      spareConnection(request.raw.socket);
       return serveStream(store, hub, request, reply, {
         owner: { username: s.username, tokenHash: s.tokenHash },
         // A fresh stream first tells where the latest alerts stand, so a step taken before it opened is not missed.
