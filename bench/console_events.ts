@@ -52,6 +52,28 @@ export interface ConsoleFigures {
   max: number;
 }
 
+/** A student's registration body as the phone app sends it. */
+export function registrationOf(username: string, password: string) {
+  return {
+    username,
+    email: `${username}@example.com`,
+    password,
+    firstName: "Bench",
+    lastName: "Student",
+    dob: "2008-04-01",
+    gender: "Other",
+    studentId: "B-01",
+    bloodType: null,
+    emergencyName: "",
+    emergencyPhone: "",
+    medicalConditions: "",
+    allergies: "",
+    medications: "",
+    immunizationHistory: "",
+    medicalDevices: "",
+  };
+}
+
 export function alertOf(username: string, room: string) {
   return {
     message: "Emergency alert triggered!",
@@ -172,24 +194,7 @@ export async function benchConsoleEvents(concurrency = 1): Promise<ConsoleFigure
       if (i > 300) throw new Error("server did not start");
       await new Promise((r) => setTimeout(r, 100));
     }
-    const reg = await post(`${base}/api/register`, {
-      username: "bench_student",
-      email: "bench_student@example.com",
-      password,
-      firstName: "Bench",
-      lastName: "Student",
-      dob: "2008-04-01",
-      gender: "Other",
-      studentId: "B-02",
-      bloodType: "O+",
-      emergencyName: "Guardian",
-      emergencyPhone: "0917 000 0000",
-      medicalConditions: "",
-      allergies: "",
-      medications: "",
-      immunizationHistory: "",
-      medicalDevices: "",
-    });
+    const reg = await post(`${base}/api/register`, registrationOf("bench_student", password));
     if (reg.status !== 200) throw new Error(`register: ${reg.status} ${await reg.text()}`);
     const student = await signIn(base, "bench_student", password);
     const nurse = await signIn(base, "bench_nurse", password);

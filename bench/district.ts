@@ -9,16 +9,14 @@ import pg from "pg";
 import type { SseClient as SseClientType } from "../server/src/console/sse_client.js";
 import { SseClient } from "../server/src/console/sse_client.js";
 import {
+  type District,
   districtMissing,
-  freePort,
   httpClient,
   type Nginx,
-  ServiceProcess,
-  serviceCommand,
+  startDistrict,
   startNginx,
 } from "../server/src/test/district.js";
-import { type PgCluster, startCluster } from "../server/src/test/pg_cluster.js";
-import { alertOf, consoleLines, measureFeed } from "./console_events.js";
+import { alertOf, consoleLines, measureFeed, registrationOf } from "./console_events.js";
 
 const CONNECTIONS = 100;
 const WARMUP_S = 3;
@@ -40,36 +38,17 @@ export async function benchDistrict(): Promise<string[]> {
   const missing = districtMissing();
   if (missing) return [`PostgreSQL mode skipped: ${missing}`];
   const dir = mkdtempSync(join(tmpdir(), "orvanta-bench-district-"));
-  let cluster: PgCluster | undefined;
-  const services: ServiceProcess[] = [];
+  let district: District | undefined;
   let nginx: Nginx | undefined;
   try {
     // The production default: each alert's commit is on disk before its 200.
-    cluster = await startCluster({
-      ports: [3299, 3200],
-      settings: { synchronous_commit: "on", fsync: "on", full_page_writes: "on" },
+    district = await startDistrict(dir, {
+      processes: 3,
+      responder: "bench_nurse",
+      password: PASSWORD,
+      pgSettings: { synchronous_commit: "on", fsync: "on", full_page_writes: "on" },
     });
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query("create role orvanta login password 'bench-db-secret'");
-    await admin.query("create database orvanta owner orvanta");
-    await admin.end();
-    const databaseUrl = `postgres://orvanta:bench-db-secret@127.0.0.1:${cluster.port}/orvanta`;
-    const env = {
-      DATABASE_URL: databaseUrl,
-      TRUST_PROXY: "127.0.0.1",
-      LOG_LEVEL: "warn",
-      LOGIN_LIMIT_PER_ADDRESS: "10000",
-      REGISTER_LIMIT_PER_ADDRESS: "10000",
-    };
-    serviceCommand(env, ["migrate"]);
-    serviceCommand(env, ["create-responder", "bench_nurse"], `${PASSWORD}\n`);
-    for (let i = 0; i < 3; i++) {
-      let p = await freePort();
-      while (services.some((s) => s.port === p)) p = await freePort();
-      services.push(new ServiceProcess(p, env, dir));
-    }
-    await Promise.all(services.map((s) => s.start()));
+    const { services, databaseUrl } = district;
 
     const through = async (n: number) => {
       await nginx?.stop();
@@ -81,24 +60,7 @@ export async function benchDistrict(): Promise<string[]> {
     };
     let proxy = await through(1);
     const web = httpClient(proxy.url, proxy.ca);
-    const reg = await web.post("/api/register", {
-      username: "bench01",
-      email: "bench01@example.com",
-      password: PASSWORD,
-      firstName: "Bench",
-      lastName: "Runner",
-      dob: "2008-04-01",
-      gender: "Other",
-      studentId: "B-01",
-      bloodType: null,
-      emergencyName: "",
-      emergencyPhone: "",
-      medicalConditions: "",
-      allergies: "",
-      medications: "",
-      immunizationHistory: "",
-      medicalDevices: "",
-    });
+    const reg = await web.post("/api/register", registrationOf("bench01", PASSWORD));
     if (reg.status !== 200) throw new Error(`register: ${reg.status} ${reg.body}`);
     const student = await web.signIn("bench01", PASSWORD);
     const nurse = await web.signIn("bench_nurse", PASSWORD);
@@ -167,8 +129,7 @@ export async function benchDistrict(): Promise<string[]> {
     ];
   } finally {
     await nginx?.stop().catch(() => {});
-    await Promise.all(services.map((s) => s.kill("SIGTERM")));
-    cluster?.stop();
+    await district?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import autocannon, { type Result } from "autocannon";
 import Database from "better-sqlite3";
-import { benchConsoleEvents, consoleLines } from "./console_events.js";
+import { benchConsoleEvents, consoleLines, registrationOf } from "./console_events.js";
 import { benchDistrict } from "./district.js";
 
 const root = resolve(import.meta.dirname, "..");
@@ -95,24 +95,8 @@ async function benchSqlite(): Promise<void> {
   const base = `http://127.0.0.1:${servicePort}`;
   await waitFor(`${base}/api/session`, service);
 
-  const registration = {
-    username: "bench01",
-    email: "bench01@example.com",
-    password: "bench password 01",
-    firstName: "Bench",
-    lastName: "Runner",
-    dob: "2008-04-01",
-    gender: "Other",
-    studentId: "B-01",
-    bloodType: null,
-    emergencyName: "",
-    emergencyPhone: "",
-    medicalConditions: "",
-    allergies: "",
-    medications: "",
-    immunizationHistory: "",
-    medicalDevices: "",
-  };
+  const registration = registrationOf("bench01", "bench password 01");
+
   const json = { "content-type": "application/json" };
   const reg = await fetch(`${base}/api/register`, {
     method: "POST",

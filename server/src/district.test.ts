@@ -9,18 +9,18 @@ import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { SseClient } from "./console/sse_client.js";
 import {
+  type District,
   districtMissing,
-  freePort,
   type HttpClient,
   httpClient,
   type Nginx,
-  ServiceProcess,
-  serviceCommand,
+  type ServiceProcess,
   siteSetting,
+  startDistrict,
   startNginx,
 } from "./test/district.js";
 import { alertBody, REGISTRATION } from "./test/harness.js";
-import { type PgCluster, startCluster } from "./test/pg_cluster.js";
+import type { PgCluster } from "./test/pg_cluster.js";
 
 const SERVICES = 3;
 const CONSOLES = 12;
@@ -166,6 +166,7 @@ describe("district: three service processes behind nginx on one PostgreSQL", () 
   }
 
   const dir = mkdtempSync(join(tmpdir(), "orvanta-district-"));
+  let district: District;
   let cluster: PgCluster;
   let db: pg.Pool;
   let services: ServiceProcess[] = [];
@@ -220,34 +221,18 @@ describe("district: three service processes behind nginx on one PostgreSQL", () 
 
   beforeAll(async () => {
     // The production default: a commit is on disk before the alert is answered, across a database crash too.
-    cluster = await startCluster({ ports: [3299, 3200], settings: { synchronous_commit: "on" } });
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query("create role orvanta login password 'district-db-secret'");
-    await admin.query("create database orvanta owner orvanta");
-    await admin.end();
-    const databaseUrl = `postgres://orvanta:district-db-secret@127.0.0.1:${cluster.port}/orvanta`;
-    const env = {
-      DATABASE_URL: databaseUrl,
-      TRUST_PROXY: "127.0.0.1",
-      LOG_LEVEL: "warn",
-      // Every sign-in of this test comes from one address.
-      LOGIN_LIMIT_PER_ADDRESS: "10000",
-      REGISTER_LIMIT_PER_ADDRESS: "10000",
-    };
-    serviceCommand(env, ["migrate"]);
-    serviceCommand(env, ["create-responder", "nurse01"], `${PASSWORD}\n`);
-    const ports: number[] = [];
-    while (ports.length < SERVICES) {
-      const p = await freePort();
-      if (!ports.includes(p)) ports.push(p);
-    }
-    services = ports.map((p) => new ServiceProcess(p, env, dir));
-    await Promise.all(services.map((s) => s.start()));
+    district = await startDistrict(dir, {
+      processes: SERVICES,
+      responder: "nurse01",
+      password: PASSWORD,
+      pgSettings: { synchronous_commit: "on" },
+    });
+    ({ cluster, services } = district);
+    const ports = services.map((s) => s.port);
     direct = services.map((s) => httpClient(s.url));
     nginx = await startNginx(join(dir, "nginx"), ports);
     web = httpClient(nginx.url, nginx.ca, 256);
-    db = new pg.Pool({ connectionString: databaseUrl, max: 2 });
+    db = new pg.Pool({ connectionString: district.databaseUrl, max: 2 });
     db.on("error", () => {});
 
     students = await Promise.all(
@@ -280,8 +265,7 @@ describe("district: three service processes behind nginx on one PostgreSQL", () 
     for (const d of direct) d.close();
     await db?.end().catch(() => {});
     await nginx?.stop().catch(() => {});
-    await Promise.all(services.map((s) => s.kill("SIGTERM")));
-    cluster?.stop();
+    await district?.stop();
     rmSync(dir, { recursive: true, force: true });
   }, 60_000);
 

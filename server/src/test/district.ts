@@ -6,8 +6,9 @@ import http from "node:http";
 import https from "node:https";
 import { createServer } from "node:net";
 import { join } from "node:path";
+import pg from "pg";
 import { repoRoot } from "../settings.js";
-import { findPgBin, PG_MISSING } from "./pg_cluster.js";
+import { findPgBin, PG_MISSING, type PgCluster, startCluster } from "./pg_cluster.js";
 
 export const NGINX_SITE = join(repoRoot, "deploy", "nginx-orvanta.conf");
 export const NGINX_MISSING = "nginx not found (install Debian's nginx, or set NGINX_PATH)";
@@ -291,4 +292,55 @@ export async function startNginx(dir: string, upstreams: number[]): Promise<Ngin
       await ended;
     },
   };
+}
+
+export interface District {
+  cluster: PgCluster;
+  /** The service's address of its database: its own role and database, as the README sets them up. */
+  databaseUrl: string;
+  services: ServiceProcess[];
+  stop(): Promise<void>;
+}
+
+/**
+ * A throwaway PostgreSQL cluster with a role and a database for the service, the schema migrated, one
+ * responder account, and `processes` service processes on free ports. Sign-ins and registrations of a test
+ * or benchmark all come from one address, so their per-address limits are raised.
+ */
+export async function startDistrict(
+  dir: string,
+  o: { processes: number; responder: string; password: string; pgSettings?: Record<string, string> },
+): Promise<District> {
+  const cluster = await startCluster({ ports: [3299, 3200], settings: o.pgSettings });
+  const services: ServiceProcess[] = [];
+  const stop = async () => {
+    await Promise.all(services.map((s) => s.kill("SIGTERM")));
+    cluster.stop();
+  };
+  try {
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query("create role orvanta login password 'district-db-secret'");
+    await admin.query("create database orvanta owner orvanta");
+    await admin.end();
+    const databaseUrl = `postgres://orvanta:district-db-secret@127.0.0.1:${cluster.port}/orvanta`;
+    const env = {
+      DATABASE_URL: databaseUrl,
+      TRUST_PROXY: "127.0.0.1",
+      LOG_LEVEL: "warn",
+      LOGIN_LIMIT_PER_ADDRESS: "10000",
+      REGISTER_LIMIT_PER_ADDRESS: "10000",
+    };
+    serviceCommand(env, ["migrate"]);
+    serviceCommand(env, ["create-responder", o.responder], `${o.password}\n`);
+    while (services.length < o.processes) {
+      const p = await freePort();
+      if (!services.some((s) => s.port === p)) services.push(new ServiceProcess(p, env, dir));
+    }
+    await Promise.all(services.map((s) => s.start()));
+    return { cluster, databaseUrl, services, stop };
+  } catch (e) {
+    await stop().catch(() => {});
+    throw e;
+  }
 }
