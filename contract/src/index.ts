@@ -34,6 +34,25 @@ export const EMERGENCY_HEADINGS: Record<EmergencyType, string> = {
   other: "OTHER",
 };
 
+/** The colours of the emergency cards: the phone's instructions screen and the console's list and map. */
+export const EMERGENCY_COLORS = { red: "#D32F2F", orange: "#F57C00", darkRed: "#B71C1C" } as const;
+
+/** Each type's card colour, the same on the phone and on the console. */
+export const EMERGENCY_CARD_COLORS: Readonly<Record<EmergencyType, string>> = {
+  headache: EMERGENCY_COLORS.red,
+  nosebleed: EMERGENCY_COLORS.red,
+  wounds: EMERGENCY_COLORS.red,
+  severe_injury: EMERGENCY_COLORS.orange,
+  rashes: EMERGENCY_COLORS.orange,
+  abdominal_pain: EMERGENCY_COLORS.red,
+  fever: EMERGENCY_COLORS.red,
+  toothache: EMERGENCY_COLORS.orange,
+  dizziness: EMERGENCY_COLORS.orange,
+  sore_throat: EMERGENCY_COLORS.orange,
+  chest_pain: EMERGENCY_COLORS.darkRed,
+  other: EMERGENCY_COLORS.red,
+};
+
 /** The twelve profile values the phone edits, in the order its save request sends them. */
 export const EDITABLE_PROFILE_KEYS = [
   "contact_no",

@@ -1,4 +1,5 @@
 import { createTheme } from "@mui/material/styles";
+import { EMERGENCY_COLORS } from "@orvanta/contract";
 
 export const colors = {
   alertRed: "#CC0011",
@@ -6,10 +7,10 @@ export const colors = {
   gradientMid: "#5E0B12",
   gradientMidLanding: "#740F17",
   gradientBottom: "#8C0C12",
-  orange: "#F57C00",
+  orange: EMERGENCY_COLORS.orange,
   pillGrey: "#616161",
-  cardRed: "#D32F2F",
-  cardDarkRed: "#B71C1C",
+  cardRed: EMERGENCY_COLORS.red,
+  cardDarkRed: EMERGENCY_COLORS.darkRed,
   amber: "#FFC107",
   dimWhite: "rgba(255,255,255,0.7)",
   faintWhite: "rgba(255,255,255,0.5)",

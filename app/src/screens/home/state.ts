@@ -2,7 +2,13 @@ import { startTransition } from "react";
 import { errorText, formatNumber } from "../../api/json";
 import { config } from "../../config";
 import { afterCurrentEvent, State, ValueNotifier } from "../../framework";
-import type { AccelerometerEvent, AudioPlayer, Position, Subscription } from "../../platform/types";
+import type {
+  AccelerometerEvent,
+  AudioPlayer,
+  PermissionKind,
+  Position,
+  Subscription,
+} from "../../platform/types";
 import { dialogs, type LocationDetails, type PermissionFlags, routes, TRY_AGAIN } from "../../routes";
 import { type TextTableWithEnglish, type TrArgs, tr } from "../../tr";
 import { byType } from "../../widgets/emergency_types";
@@ -315,34 +321,29 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
     }
   }
 
-  async _toggleLocation(): Promise<void> {
-    if (this._locationEnabled) {
-      this.setState(() => {
-        this._locationEnabled = false;
-      });
-      return;
-    }
-    try {
-      const status = await this.platform.permissions.request("location");
-      this.setState(() => {
-        this._locationEnabled = status === "granted";
-      });
-    } catch {
-      // The indicator stays as it is.
-    }
+  _toggleLocation(): Promise<void> {
+    return this.togglePermission("location", "_locationEnabled");
   }
 
-  async _toggleBluetooth(): Promise<void> {
-    if (this._bluetoothEnabled) {
+  _toggleBluetooth(): Promise<void> {
+    return this.togglePermission("bluetooth", "_bluetoothEnabled");
+  }
+
+  /** An ON flag goes OFF at once; an OFF one asks the platform and shows what it answers. */
+  private async togglePermission(
+    kind: PermissionKind,
+    flag: "_locationEnabled" | "_bluetoothEnabled",
+  ): Promise<void> {
+    if (this[flag]) {
       this.setState(() => {
-        this._bluetoothEnabled = false;
+        this[flag] = false;
       });
       return;
     }
     try {
-      const status = await this.platform.permissions.request("bluetooth");
+      const status = await this.platform.permissions.request(kind);
       this.setState(() => {
-        this._bluetoothEnabled = status === "granted";
+        this[flag] = status === "granted";
       });
     } catch {
       // The indicator stays as it is.

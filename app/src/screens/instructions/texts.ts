@@ -1,5 +1,5 @@
 // First-aid lines shown after an alert, and the heading and card colour of each kind of emergency.
-import { colors } from "../../framework/theme";
+import { EMERGENCY_CARD_COLORS, EMERGENCY_HEADINGS } from "@orvanta/contract";
 import { byType, type EmergencyType } from "../../widgets/emergency_types";
 
 export type InstructionTable = Readonly<Record<EmergencyType, readonly string[]>>;
@@ -164,41 +164,11 @@ export function buildInstructionsTl(): InstructionTable {
   };
 }
 
-const HEADINGS: Readonly<Record<EmergencyType, string>> = {
-  headache: "SEVERE HEADACHE",
-  nosebleed: "NOSEBLEED",
-  wounds: "SEVERE/MINOR WOUNDS",
-  severe_injury: "SEVERE INJURY",
-  rashes: "MILD RASHES",
-  abdominal_pain: "SEVERE ABDOMINAL PAIN",
-  fever: "MILD FEVER",
-  toothache: "TOOTHACHE",
-  dizziness: "DIZZINESS",
-  sore_throat: "SORE THROAT",
-  chest_pain: "SEVERE CHEST PAIN",
-  other: "OTHER",
-};
-
-const CARD_COLORS: Readonly<Record<EmergencyType, string>> = {
-  headache: colors.cardRed,
-  nosebleed: colors.cardRed,
-  wounds: colors.cardRed,
-  severe_injury: colors.orange,
-  rashes: colors.orange,
-  abdominal_pain: colors.cardRed,
-  fever: colors.cardRed,
-  toothache: colors.orange,
-  dizziness: colors.orange,
-  sore_throat: colors.orange,
-  chest_pain: colors.cardDarkRed,
-  other: colors.cardRed,
-};
-
 /** The instruction screen's heading: always English. */
 export function getTypeLabel(emergencyType: string): string {
-  return byType(HEADINGS, emergencyType);
+  return byType(EMERGENCY_HEADINGS, emergencyType);
 }
 
 export function getCardColor(emergencyType: string): string {
-  return byType(CARD_COLORS, emergencyType);
+  return byType(EMERGENCY_CARD_COLORS, emergencyType);
 }
