@@ -1,7 +1,9 @@
+import { join } from "node:path";
 import { buildApp } from "./app.js";
 import { createResponder } from "./cli/create_responder.js";
 import { loadSettings, type Settings, SettingsError } from "./settings.js";
-import { MigrationError, openStore, type Store } from "./store/index.js";
+import { MigrationError, openStore, SQLITE_FILE, type Store } from "./store/index.js";
+import { checkSqliteFile, checkWritable, describe, lockDataDir, StartError } from "./store/start_checks.js";
 
 const USAGE = "Usage: main.ts [start | migrate | create-responder <username>]";
 
@@ -10,25 +12,58 @@ function fail(message: string, code: number): never {
   process.exit(code);
 }
 
+/** The database as a person names it: the SQLite file, or the PostgreSQL database without its password. */
+function databaseName(settings: Settings): string {
+  if (!settings.databaseUrl) return join(settings.dataDir, SQLITE_FILE);
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL database ${url.pathname.slice(1) || "(default)"} on ${url.host}`;
+}
+
 async function openMigrated(settings: Settings): Promise<Store> {
-  const store = openStore({
-    databaseUrl: settings.databaseUrl,
-    dataDir: settings.dataDir,
-    poolSize: settings.databasePoolSize,
-    webhookUrls: settings.webhookUrls,
-  });
+  let store: Store;
+  try {
+    store = openStore({
+      databaseUrl: settings.databaseUrl,
+      dataDir: settings.dataDir,
+      poolSize: settings.databasePoolSize,
+      webhookUrls: settings.webhookUrls,
+    });
+  } catch (e) {
+    fail(describe(databaseName(settings), e).message, 1);
+  }
   try {
     await store.migrate();
   } catch (e) {
     await store.close().catch(() => {});
-    if (e instanceof MigrationError) fail(e.message, 1);
-    fail(`Cannot open the database: ${e instanceof Error ? e.message : String(e)}`, 1);
+    const cause = e instanceof MigrationError && e.cause !== undefined ? e.cause : e;
+    if (e instanceof MigrationError && !codeOf(cause)) fail(e.message, 1);
+    fail(describe(databaseName(settings), cause).message, 1);
   }
   return store;
 }
 
+function codeOf(e: unknown): string {
+  return String((e as { code?: unknown } | undefined)?.code ?? "");
+}
+
 async function start(settings: Settings): Promise<void> {
+  // Refuse early, with one line, a data folder another service holds and a file that is no usable database.
+  if (!settings.databaseUrl) {
+    try {
+      lockDataDir(settings.dataDir);
+      checkSqliteFile(settings.dataDir);
+    } catch (e) {
+      if (e instanceof StartError) fail(e.message, 1);
+      throw e;
+    }
+  }
   const store = await openMigrated(settings);
+  try {
+    await checkWritable(store, databaseName(settings));
+  } catch (e) {
+    await store.close().catch(() => {});
+    fail(e instanceof Error ? e.message : String(e), 1);
+  }
   const app = buildApp(settings, store);
   let closing = false;
   const shutdown = async (signal: string) => {

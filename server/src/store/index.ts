@@ -201,6 +201,7 @@ export function openStore(options: StoreOptions): Store {
         const what = failed ? `migration ${failed.migrationName} failed` : "migration failed";
         throw new MigrationError(
           `Database ${what}: ${error instanceof Error ? error.message : String(error)}`,
+          { cause: error },
         );
       }
       return (results ?? []).filter((r) => r.status === "Success").map((r) => r.migrationName);
