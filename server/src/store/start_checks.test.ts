@@ -125,7 +125,7 @@ describe("the service refuses to start on a database it cannot use, with one lin
     closeSync(fd);
     const r = await refusal({ DATA_DIR: dir });
     expect(r.code).toBe(1);
-    expect(r.lines).toHaveLength(1);
+    expect(r.lines, r.lines.join("\n")).toHaveLength(1);
     expect(r.lines[0]).toMatch(
       new RegExp(`^${file.replaceAll("/", "\\/")} is damaged \\(.+\\): restore it from a backup`),
     );

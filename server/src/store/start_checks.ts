@@ -82,7 +82,11 @@ export function checkSqliteFile(dataDir: string): void {
     }
     const problems = db.pragma("quick_check", { simple: false }) as { quick_check: string }[];
     const first = problems[0]?.quick_check ?? "ok";
-    if (first !== "ok") throw damaged(path, first);
+    if (first !== "ok") {
+      // The report runs over lines under a "*** in database main ***" heading; the first problem is enough.
+      const line = first.split("\n").find((l) => l.trim() && !l.startsWith("***"));
+      throw damaged(path, (line ?? first).trim());
+    }
   } catch (e) {
     if (e instanceof StartError) throw e;
     throw describe(path, e);
