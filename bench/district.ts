@@ -15,7 +15,7 @@ import {
   type Nginx,
   startDistrict,
   startNginx,
-} from "../server/src/test/district.js";
+} from "../server/test/support/district.js";
 import { alertOf, consoleLines, measureFeed, registrationOf } from "./console_events.js";
 
 const CONNECTIONS = 100;

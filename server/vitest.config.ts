@@ -5,7 +5,7 @@ export default defineConfig({
     name: "server",
     environment: "node",
     include: ["src/**/*.test.ts"],
-    globalSetup: ["src/test/postgres_cluster.ts"],
+    globalSetup: ["test/support/postgres_cluster.ts"],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

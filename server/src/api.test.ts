@@ -2,8 +2,6 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { hashPassword } from "./auth/password.js";
-import { EVENTS_CHANNEL } from "./store/alerts.js";
 import {
   alertBody,
   appFor,
@@ -14,7 +12,9 @@ import {
   openTarget,
   REGISTRATION,
   type Target,
-} from "./test/harness.js";
+} from "../test/support/harness.js";
+import { hashPassword } from "./auth/password.js";
+import { EVENTS_CHANNEL } from "./store/alerts.js";
 
 const TEXT = /^text\/plain/;
 const JSON_TYPE = /^application\/json/;

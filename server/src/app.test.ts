@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { alertBody, client, openTarget, REGISTRATION, type Target } from "../test/support/harness.js";
 import { buildApp } from "./app.js";
-import { alertBody, client, openTarget, REGISTRATION, type Target } from "./test/harness.js";
 
 let t: Target;
 let fixture: string;

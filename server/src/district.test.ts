@@ -7,7 +7,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { SseClient } from "./console/sse_client.js";
 import {
   type District,
   districtMissing,
@@ -18,9 +17,10 @@ import {
   siteSetting,
   startDistrict,
   startNginx,
-} from "./test/district.js";
-import { alertBody, REGISTRATION } from "./test/harness.js";
-import type { PgCluster } from "./test/pg_cluster.js";
+} from "../test/support/district.js";
+import { alertBody, REGISTRATION } from "../test/support/harness.js";
+import type { PgCluster } from "../test/support/pg_cluster.js";
+import { SseClient } from "./console/sse_client.js";
 
 const SERVICES = 3;
 const CONSOLES = 12;

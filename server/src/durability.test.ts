@@ -7,8 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, expect, test } from "vitest";
+import { alertBody, REGISTRATION } from "../test/support/harness.js";
 import { repoRoot } from "./settings.js";
-import { alertBody, REGISTRATION } from "./test/harness.js";
 
 const RESTARTS = 20;
 const SENDERS = 16;

@@ -4,8 +4,8 @@ import { request } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { client, openTarget, REGISTRATION, type Target } from "../test/support/harness.js";
 import { buildApp } from "./app.js";
-import { client, openTarget, REGISTRATION, type Target } from "./test/harness.js";
 
 const haveOpenssl = ["/usr/bin/openssl", "/bin/openssl"].some((p) => existsSync(p));
 let t: Target;

@@ -1,8 +1,6 @@
 import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, test } from "vitest";
-import { SseClient } from "../console/sse_client.js";
-import type { Settings } from "../settings.js";
 import {
   alertBody,
   appFor,
@@ -11,9 +9,11 @@ import {
   openTarget,
   REGISTRATION,
   type Target,
-} from "../test/harness.js";
-import { pushDevice, receiver, verifiedWebhook, WEBHOOK_SECRET } from "../test/receivers.js";
-import { startServer } from "../test/server_process.js";
+} from "../../test/support/harness.js";
+import { pushDevice, receiver, verifiedWebhook, WEBHOOK_SECRET } from "../../test/support/receivers.js";
+import { startServer } from "../../test/support/server_process.js";
+import { SseClient } from "../console/sse_client.js";
+import type { Settings } from "../settings.js";
 import { nextTry } from "./worker.js";
 
 const fast = (over: Partial<Settings> = {}): Partial<Settings> => ({

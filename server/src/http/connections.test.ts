@@ -1,8 +1,8 @@
 import { connect, type Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { appFor, client, eachDatabase, openTarget, type Target } from "../../test/support/harness.js";
 import { SseClient } from "../console/sse_client.js";
-import { appFor, client, eachDatabase, openTarget, type Target } from "../test/harness.js";
 
 const TIMEOUT_S = 2;
 const PER_ADDRESS = 4;

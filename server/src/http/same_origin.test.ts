@@ -1,7 +1,14 @@
 import { connect } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { alertBody, appFor, client, eachDatabase, openTarget, type Target } from "../test/harness.js";
+import {
+  alertBody,
+  appFor,
+  client,
+  eachDatabase,
+  openTarget,
+  type Target,
+} from "../../test/support/harness.js";
 import { CROSS_SITE } from "./same_origin.js";
 
 eachDatabase("requests that change something come only from the service's own pages", (dialect) => {

@@ -8,7 +8,7 @@ import {
   openTarget,
   REGISTRATION,
   type Target,
-} from "../test/harness.js";
+} from "../../test/support/harness.js";
 
 const NAME_RULE =
   "Username must not begin or end with a blank, or contain control, invisible or text-direction characters.";

@@ -4,11 +4,11 @@ import { NOT_A_RESPONDER } from "@orvanta/contract";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { appFor, type DialectName, eachDatabase, openTarget } from "../../test/support/harness.js";
+import { freePort } from "../../test/support/server_process.js";
 import { SseClient } from "../console/sse_client.js";
 import { repoRoot } from "../settings.js";
 import type { Store } from "../store/index.js";
-import { appFor, type DialectName, eachDatabase, openTarget } from "../test/harness.js";
-import { freePort } from "../test/server_process.js";
 
 const PASSWORD = "correct horse battery";
 

@@ -1,7 +1,6 @@
 import type { ConsoleAlertList } from "@orvanta/contract";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { SseClient } from "../console/sse_client.js";
 import {
   alertBody,
   appFor,
@@ -10,7 +9,8 @@ import {
   type DialectName,
   eachDatabase,
   openTarget,
-} from "../test/harness.js";
+} from "../../test/support/harness.js";
+import { SseClient } from "../console/sse_client.js";
 
 const FLOOD_MS = 10_000;
 

@@ -2,9 +2,16 @@ import { randomBytes } from "node:crypto";
 import type { OwnAlertUpdate } from "@orvanta/contract";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import {
+  alertBody,
+  appFor,
+  client,
+  eachDatabase,
+  openTarget,
+  type Target,
+} from "../../test/support/harness.js";
 import { hashPassword } from "../auth/password.js";
 import { SseClient } from "../console/sse_client.js";
-import { alertBody, appFor, client, eachDatabase, openTarget, type Target } from "../test/harness.js";
 
 const NURSE_PASSWORD = "responder password 1";
 

@@ -1,8 +1,8 @@
 import { sql } from "kysely";
 import pg from "pg";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { alertBody, eachDatabase, onPostgres, openTarget, type Target } from "../../test/support/harness.js";
 import { hashPassword } from "../auth/password.js";
-import { alertBody, eachDatabase, onPostgres, openTarget, type Target } from "../test/harness.js";
 import { EVENTS_LOCK } from "./alerts.js";
 import { openStore, type Store } from "./index.js";
 

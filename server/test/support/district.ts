@@ -7,7 +7,7 @@ import https from "node:https";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import pg from "pg";
-import { repoRoot } from "../settings.js";
+import { repoRoot } from "../../src/settings.js";
 import { findPgBin, PG_MISSING, type PgCluster, startCluster } from "./pg_cluster.js";
 
 export const NGINX_SITE = join(repoRoot, "deploy", "nginx-orvanta.conf");

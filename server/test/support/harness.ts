@@ -6,9 +6,9 @@ import { join } from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import pg from "pg";
 import { describe, inject, test } from "vitest";
-import { buildApp } from "../app.js";
-import { loadSettings, type Settings } from "../settings.js";
-import { openStore, type Store } from "../store/index.js";
+import { buildApp } from "../../src/app.js";
+import { loadSettings, type Settings } from "../../src/settings.js";
+import { openStore, type Store } from "../../src/store/index.js";
 
 export type DialectName = "sqlite" | "postgres";
 

@@ -1,7 +1,7 @@
 // A real service process started the way the school starts it, for tests that need several or kill one.
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
-import { repoRoot } from "../settings.js";
+import { repoRoot } from "../../src/settings.js";
 
 export function freePort(from: number, to: number): Promise<number> {
   const tryPort = (p: number): Promise<number> =>
