@@ -6,7 +6,8 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { SseClient } from "../server/src/console/sse_client.js";
+import { alertBody } from "../server/test/support/bodies.js";
+import { SseClient } from "../server/test/support/sse_client.js";
 
 const root = resolve(import.meta.dirname, "..");
 const CONSOLES = 50;
@@ -75,17 +76,7 @@ export function registrationOf(username: string, password: string) {
 }
 
 export function alertOf(username: string, room: string) {
-  return {
-    message: "Emergency alert triggered!",
-    username,
-    latitude: 14.5995,
-    longitude: 120.9842,
-    alert_type: "fever",
-    severity: "high",
-    building: "Main",
-    floor: null,
-    room,
-  };
+  return alertBody(username, { room });
 }
 
 /**

@@ -6,8 +6,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon, { type Result } from "autocannon";
 import pg from "pg";
-import type { SseClient as SseClientType } from "../server/src/console/sse_client.js";
-import { SseClient } from "../server/src/console/sse_client.js";
 import {
   type District,
   districtMissing,
@@ -16,6 +14,8 @@ import {
   startDistrict,
   startNginx,
 } from "../server/test/support/district.js";
+import type { SseClient as SseClientType } from "../server/test/support/sse_client.js";
+import { SseClient } from "../server/test/support/sse_client.js";
 import { alertOf, consoleLines, measureFeed, registrationOf } from "./console_events.js";
 
 const CONNECTIONS = 100;

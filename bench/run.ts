@@ -3,11 +3,12 @@
 // with one and three service processes (district.ts). `npm run bench -- postgres` runs only that part.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import autocannon, { type Result } from "autocannon";
 import Database from "better-sqlite3";
+import { alertBody } from "../server/test/support/bodies.js";
+import { freePort } from "../server/test/support/server_process.js";
 import { benchConsoleEvents, consoleLines, registrationOf } from "./console_events.js";
 import { benchDistrict } from "./district.js";
 
@@ -17,30 +18,7 @@ const WARMUP_S = 3;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 15);
 const GOALS = { ratio: 0.5, p99Ms: 50 };
 
-const ALERT = JSON.stringify({
-  message: "Emergency alert triggered!",
-  username: "bench01",
-  latitude: 14.5995,
-  longitude: 120.9842,
-  alert_type: "fever",
-  severity: "high",
-  building: "Main",
-  floor: null,
-  room: "204",
-});
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((ok) => {
-    const s = createServer();
-    s.once("error", () => ok(false));
-    s.listen(port, "127.0.0.1", () => s.close(() => ok(true)));
-  });
-}
-
-async function freePort(from: number): Promise<number> {
-  for (let p = from; p < 3400; p++) if (await portFree(p)) return p;
-  throw new Error("no free port in 3300-3399");
-}
+const ALERT = JSON.stringify(alertBody("bench01"));
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 30_000;
@@ -80,7 +58,7 @@ const cleanup = () => {
 process.on("exit", cleanup);
 
 async function benchSqlite(): Promise<void> {
-  const servicePort = await freePort(3310);
+  const servicePort = await freePort();
   const service = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts"), "start"], {
     env: {
       ...process.env,
@@ -123,7 +101,7 @@ async function benchSqlite(): Promise<void> {
   const integrity = db.pragma("integrity_check", { simple: true });
   db.close();
 
-  const echoPort = await freePort(servicePort + 1);
+  const echoPort = await freePort();
   const echo = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "echo_server.ts")], {
     env: { ...process.env, PORT: String(echoPort) },
     stdio: ["ignore", "ignore", "inherit"],

@@ -1,29 +1,18 @@
 // A console on a day of 10,000 alerts: its own server and database, so the other tests' consoles
 // do not load them too.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import Database from "better-sqlite3";
+import { freePort, type ServerProcess, startServer } from "../server/test/support/server_process.js";
 
 const root = join(import.meta.dirname, "..");
 const PASSWORD = "orvanta-e2e-password";
 const SENDERS = 200;
 const ALERTS = 10_000;
 const LIMIT_MS = 1000;
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once("error", fail);
-    s.listen(0, "127.0.0.1", () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => ok(port));
-    });
-  });
-}
 
 function cli(dataDir: string, args: string[], input = "") {
   execFileSync(process.execPath, ["--import", "tsx", "server/src/main.ts", ...args], {
@@ -72,7 +61,7 @@ function seed(dataDir: string) {
   db.close();
 }
 
-let server: ChildProcess | undefined;
+let server: ServerProcess | undefined;
 let dataDir = "";
 let base = "";
 
@@ -84,25 +73,11 @@ test.beforeAll(async () => {
   seed(dataDir);
   const port = await freePort();
   base = `http://127.0.0.1:${port}`;
-  server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts", "start"], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn" },
-    stdio: "ignore",
-  });
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${base}/console/`)).ok) break;
-    } catch {}
-    if (i > 300) throw new Error("the server did not start");
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  server = await startServer({ DATA_DIR: dataDir }, port);
 });
 
 test.afterAll(async () => {
-  if (server && server.exitCode === null) {
-    server.kill("SIGTERM");
-    await new Promise((r) => server!.once("exit", r));
-  }
+  await server?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

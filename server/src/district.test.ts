@@ -20,7 +20,7 @@ import {
 } from "../test/support/district.js";
 import { alertBody, REGISTRATION } from "../test/support/harness.js";
 import type { PgCluster } from "../test/support/pg_cluster.js";
-import { SseClient } from "./console/sse_client.js";
+import { SseClient } from "../test/support/sse_client.js";
 
 const SERVICES = 3;
 const CONSOLES = 12;

@@ -1,53 +1,24 @@
 // Alerts under load to a real server that is killed with SIGKILL again and again: every alert that was
 // answered 200 must be in the database afterwards, exactly once, and the file must stay sound.
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, expect, test } from "vitest";
-import { alertBody, REGISTRATION } from "../test/support/harness.js";
-import { repoRoot } from "./settings.js";
+import { alertBody, REGISTRATION } from "../test/support/bodies.js";
+import { freePort, type ServerProcess, startServer } from "../test/support/server_process.js";
 
 const RESTARTS = 20;
 const SENDERS = 16;
 
 const dataDir = mkdtempSync(join(tmpdir(), "orvanta-durability-"));
-let server: ChildProcess | undefined;
+let server: ServerProcess | undefined;
+// Silent: twenty restarts under load would fill the captured output.
+const start = (port: number) => startServer({ DATA_DIR: dataDir, LOG_LEVEL: "silent" }, port);
 afterAll(() => {
-  server?.kill("SIGKILL");
+  server?.child.kill("SIGKILL");
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-async function freePort(): Promise<number> {
-  for (let p = 3340; p < 3390; p++) {
-    const free = await new Promise<boolean>((ok) => {
-      const s = createServer();
-      s.once("error", () => ok(false));
-      s.listen(p, "127.0.0.1", () => s.close(() => ok(true)));
-    });
-    if (free) return p;
-  }
-  throw new Error("no free port");
-}
-
-async function start(port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", join(repoRoot, "server/src/main.ts"), "start"], {
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "silent" },
-    stdio: "ignore",
-  });
-  for (const deadline = Date.now() + 20_000; Date.now() < deadline; ) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      await fetch(`http://127.0.0.1:${port}/api/session`);
-      return child;
-    } catch {
-      await new Promise((r) => setTimeout(r, 30));
-    }
-  }
-  throw new Error("server did not start");
-}
 
 test(`every acknowledged alert survives ${RESTARTS} SIGKILLs under load, once`, async () => {
   const port = await freePort();
@@ -92,10 +63,9 @@ test(`every acknowledged alert survives ${RESTARTS} SIGKILLs under load, once`, 
     const senders = Array.from({ length: SENDERS }, (_, s) => sender(s));
     await new Promise((r) => setTimeout(r, 100 + Math.random() * 150));
     killed = true;
-    server.kill("SIGKILL");
+    const stopped = server.stop("SIGKILL");
     await Promise.all(senders);
-    const child = server;
-    if (child.exitCode === null && child.signalCode === null) await new Promise((r) => child.once("exit", r));
+    await stopped;
   }
 
   const db = new Database(join(dataDir, "orvanta.db"));

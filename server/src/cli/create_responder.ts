@@ -2,6 +2,7 @@ import { hashPassword } from "../auth/password.js";
 import { passwordProblem } from "../auth/password_policy.js";
 import { NAME_PATTERN } from "../http/validation.js";
 import type { Store } from "../store/index.js";
+import { blankUser } from "../store/users.js";
 
 const NAME = new RegExp(NAME_PATTERN, "u");
 
@@ -65,25 +66,9 @@ export async function createResponder(
   const password = await readPassword(input, prompt);
   const problem = passwordProblem(password, { username });
   if (problem) return { ok: false, message: problem };
-  const outcome = await store.users.create({
-    username,
-    email: "",
-    password_hash: await hashPassword(password, log2N),
-    first_name: username,
-    last_name: "",
-    dob: "",
-    gender: "",
-    student_id: "",
-    blood_type: null,
-    emergency_name: "",
-    emergency_phone: "",
-    medical_conditions: "",
-    allergies: "",
-    medications: "",
-    immunization_history: "",
-    medical_devices: "",
-    role: "responder",
-  });
+  const outcome = await store.users.create(
+    blankUser({ username, password_hash: await hashPassword(password, log2N), role: "responder" }),
+  );
   if (outcome === "taken") {
     return { ok: false, message: `The username "${username}" is already taken; no responder was created.` };
   }

@@ -12,7 +12,7 @@ import {
 } from "../../test/support/harness.js";
 import { pushDevice, receiver, verifiedWebhook, WEBHOOK_SECRET } from "../../test/support/receivers.js";
 import { startServer } from "../../test/support/server_process.js";
-import { SseClient } from "../console/sse_client.js";
+import { SseClient } from "../../test/support/sse_client.js";
 import type { Settings } from "../settings.js";
 import { nextTry } from "./worker.js";
 

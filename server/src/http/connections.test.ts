@@ -2,7 +2,7 @@ import { connect, type Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { appFor, client, eachDatabase, openTarget, type Target } from "../../test/support/harness.js";
-import { SseClient } from "../console/sse_client.js";
+import { SseClient } from "../../test/support/sse_client.js";
 
 const TIMEOUT_S = 2;
 const PER_ADDRESS = 4;

@@ -1,13 +1,18 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { NOT_A_RESPONDER } from "@orvanta/contract";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { appFor, type DialectName, eachDatabase, openTarget } from "../../test/support/harness.js";
-import { freePort } from "../../test/support/server_process.js";
-import { SseClient } from "../console/sse_client.js";
-import { repoRoot } from "../settings.js";
+import {
+  alertBody,
+  appFor,
+  type DialectName,
+  eachDatabase,
+  openTarget,
+  signInResponder,
+} from "../../test/support/harness.js";
+import { startServer } from "../../test/support/server_process.js";
+import { SseClient } from "../../test/support/sse_client.js";
 import type { Store } from "../store/index.js";
 
 const PASSWORD = "correct horse battery";
@@ -86,13 +91,7 @@ async function student(env: Env, over: Record<string, unknown> = {}) {
 
 async function responder(env: Env) {
   const username = unique("nurse");
-  await register(env, username, { firstName: "Nora" });
-  await env.store.db
-    .updateTable("users")
-    .set({ role: "responder" })
-    .where("username", "=", username)
-    .execute();
-  return { username, cookie: await login(env, username) };
+  return { username, cookie: await signInResponder(env.app, env.store, username, "Nora") };
 }
 
 async function sendAlert(
@@ -104,18 +103,7 @@ async function sendAlert(
     method: "POST",
     url: "/api/alert",
     headers: { cookie: who.cookie },
-    payload: {
-      message: "Emergency alert triggered!",
-      username: who.username,
-      latitude: 14.5995,
-      longitude: 120.9842,
-      alert_type: "fever",
-      severity: "high",
-      building: "Main",
-      floor: null,
-      room: "204",
-      ...over,
-    },
+    payload: alertBody(who.username, over),
   });
   expect(r.statusCode, r.body).toBe(200);
   return (r.json() as { id: number }).id;
@@ -349,37 +337,9 @@ eachDatabase("responder console", (name) => {
 
   if (name === "postgres") {
     it("two server processes on one database both deliver every alert", async () => {
-      const port = await freePort(3560, 3599);
-      const child: ChildProcess = spawn(
-        process.execPath,
-        ["--import", "tsx", "server/src/main.ts", "start"],
-        {
-          cwd: repoRoot,
-          env: {
-            ...process.env,
-            PORT: String(port),
-            HOST: "127.0.0.1",
-            DATABASE_URL: env.databaseUrl,
-            LOG_LEVEL: "warn",
-          },
-          stdio: ["ignore", "ignore", "pipe"],
-        },
-      );
-      let stderr = "";
-      child.stderr!.on("data", (c) => {
-        stderr += String(c);
-      });
+      const second = await startServer({ DATABASE_URL: env.databaseUrl! });
       try {
-        const other = `http://127.0.0.1:${port}`;
-        for (let i = 0; ; i++) {
-          const ok = await fetch(`${other}/api/session`).then(
-            () => true,
-            () => false,
-          );
-          if (ok) break;
-          if (i > 100) throw new Error(`second server did not start: ${stderr}`);
-          await new Promise((r) => setTimeout(r, 100));
-        }
+        const other = second.url;
         const s = await student(env);
         const here = stream(env, nurse.cookie);
         const there = new SseClient(`${other}/api/console/events`, { cookie: nurse.cookie });
@@ -392,17 +352,7 @@ eachDatabase("responder console", (name) => {
           const r = await fetch(`${other}/api/alert`, {
             method: "POST",
             headers: { cookie: s.cookie, "content-type": "application/json" },
-            body: JSON.stringify({
-              message: "Emergency alert triggered!",
-              username: s.username,
-              latitude: 1,
-              longitude: 2,
-              alert_type: "other",
-              severity: "high",
-              building: null,
-              floor: null,
-              room: `b${i}`,
-            }),
+            body: JSON.stringify(alertBody(s.username, { room: `b${i}` })),
           });
           expect(r.status).toBe(200);
           sent.push(((await r.json()) as { id: number }).id);
@@ -417,7 +367,7 @@ eachDatabase("responder console", (name) => {
         here.close();
         there.close();
       } finally {
-        child.kill("SIGTERM");
+        await second.stop();
       }
     });
 

@@ -5,12 +5,13 @@ import {
   alertBody,
   appFor,
   client,
-  cookieOf,
   type DialectName,
   eachDatabase,
   openTarget,
+  RESPONDER_PASSWORD,
+  signInResponder,
 } from "../../test/support/harness.js";
-import { SseClient } from "../console/sse_client.js";
+import { SseClient } from "../../test/support/sse_client.js";
 
 const FLOOD_MS = 10_000;
 
@@ -23,14 +24,7 @@ async function setUp(dialect: DialectName) {
 }
 
 async function responderCookie(app: FastifyInstance, store: Awaited<ReturnType<typeof openTarget>>["store"]) {
-  const c = client(app);
-  await c.register({ username: "nurse.santos", email: "nurse@example.com" });
-  await store.db
-    .updateTable("users")
-    .set({ role: "responder" })
-    .where("username", "=", "nurse.santos")
-    .execute();
-  return cookieOf(await c.post("/api/login", { username: "nurse.santos", password: "a long secret 01" }));
+  return signInResponder(app, store, "nurse.santos");
 }
 
 eachDatabase("an alert flood from one account", (dialect) => {
@@ -115,7 +109,7 @@ eachDatabase("an alert flood from one account", (dialect) => {
   it("exports 100,000 alerts as a stream with bounded memory", async () => {
     const { app, base, target } = env;
     const nurse = (
-      await client(app).post("/api/login", { username: "nurse.santos", password: "a long secret 01" })
+      await client(app).post("/api/login", { username: "nurse.santos", password: RESPONDER_PASSWORD })
     ).headers["set-cookie"];
     const cookie = String([nurse].flat()[0]).split(";")[0]!;
     const ROWS = 100_000;

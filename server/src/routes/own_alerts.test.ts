@@ -8,12 +8,10 @@ import {
   client,
   eachDatabase,
   openTarget,
+  signInResponder,
   type Target,
 } from "../../test/support/harness.js";
-import { hashPassword } from "../auth/password.js";
-import { SseClient } from "../console/sse_client.js";
-
-const NURSE_PASSWORD = "responder password 1";
+import { SseClient } from "../../test/support/sse_client.js";
 
 eachDatabase("the sender's own alerts", (dialect) => {
   let t: Target;
@@ -39,33 +37,8 @@ eachDatabase("the sender's own alerts", (dialect) => {
 
   const unique = (p: string) => `${p}_${randomBytes(4).toString("hex")}`;
 
-  async function responder(prefix: string, firstName: string): Promise<string> {
-    const username = unique(prefix);
-    await t.store.users.create({
-      ...Object.fromEntries(
-        [
-          "email",
-          "last_name",
-          "dob",
-          "gender",
-          "student_id",
-          "emergency_name",
-          "emergency_phone",
-          "medical_conditions",
-          "allergies",
-          "medications",
-          "immunization_history",
-          "medical_devices",
-        ].map((k) => [k, ""]),
-      ),
-      username,
-      first_name: firstName,
-      blood_type: null,
-      password_hash: await hashPassword(NURSE_PASSWORD, 10),
-      role: "responder",
-    } as Parameters<Target["store"]["users"]["create"]>[0]);
-    return c.signIn(username, NURSE_PASSWORD);
-  }
+  const responder = (prefix: string, firstName: string) =>
+    signInResponder(app, t.store, unique(prefix), firstName);
 
   async function student() {
     const username = unique("stu");

@@ -13,6 +13,29 @@ export type NewUser = Omit<
 
 export type ProfileUpdate = Record<EditableProfileKey, string>;
 
+/** An account with nothing but its name, password and role: what a responder made on the command line has. */
+export function blankUser(
+  u: Pick<NewUser, "username" | "password_hash" | "role"> & Partial<NewUser>,
+): NewUser {
+  return {
+    email: "",
+    first_name: u.username,
+    last_name: "",
+    dob: "",
+    gender: "",
+    student_id: "",
+    blood_type: null,
+    emergency_name: "",
+    emergency_phone: "",
+    medical_conditions: "",
+    allergies: "",
+    medications: "",
+    immunization_history: "",
+    medical_devices: "",
+    ...u,
+  };
+}
+
 export class UsersRepository {
   constructor(
     private readonly db: Kysely<Database>,

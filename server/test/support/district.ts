@@ -4,11 +4,13 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import https from "node:https";
-import { createServer } from "node:net";
 import { join } from "node:path";
 import pg from "pg";
 import { repoRoot } from "../../src/settings.js";
 import { findPgBin, PG_MISSING, type PgCluster, startCluster } from "./pg_cluster.js";
+import { freePort } from "./server_process.js";
+
+export { freePort };
 
 export const NGINX_SITE = join(repoRoot, "deploy", "nginx-orvanta.conf");
 export const NGINX_MISSING = "nginx not found (install Debian's nginx, or set NGINX_PATH)";
@@ -24,18 +26,6 @@ export function districtMissing(): string | undefined {
   if (!findNginx()) return NGINX_MISSING;
   if (!["/usr/bin/openssl", "/bin/openssl"].some((p) => existsSync(p))) return "openssl not found";
   return undefined;
-}
-
-/** A port the system had free a moment ago. */
-export function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once("error", fail);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -7,8 +7,10 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fas
 import pg from "pg";
 import { describe, inject, test } from "vitest";
 import { buildApp } from "../../src/app.js";
+import { hashPassword } from "../../src/auth/password.js";
 import { loadSettings, type Settings } from "../../src/settings.js";
 import { openStore, type Store } from "../../src/store/index.js";
+import { blankUser } from "../../src/store/users.js";
 
 export type DialectName = "sqlite" | "postgres";
 
@@ -97,39 +99,9 @@ function postgresOrSkip(): boolean {
   return false;
 }
 
-export const REGISTRATION = {
-  username: "student01",
-  email: "student01@example.com",
-  password: "a long secret 01",
-  firstName: "Maria",
-  lastName: "Santos",
-  dob: "2009-01-01",
-  gender: "Female",
-  studentId: "2023-0001",
-  bloodType: null as string | null,
-  emergencyName: "Ana Santos",
-  emergencyPhone: "0917 000 0000",
-  medicalConditions: "",
-  allergies: "peanuts",
-  medications: "",
-  immunizationHistory: "",
-  medicalDevices: "",
-};
+import { REGISTRATION } from "./bodies.js";
 
-export function alertBody(username: string, over: Record<string, unknown> = {}) {
-  return {
-    message: "Emergency alert triggered!",
-    username,
-    latitude: 14.5995,
-    longitude: 120.9842,
-    alert_type: "fever",
-    severity: "high",
-    building: "Main",
-    floor: null,
-    room: "204",
-    ...over,
-  };
-}
+export { alertBody, REGISTRATION } from "./bodies.js";
 
 export function cookieOf(res: LightMyRequestResponse): string {
   const raw = res.headers["set-cookie"];
@@ -164,6 +136,20 @@ export function client(app: FastifyInstance) {
       return cookieOf(res);
     },
   };
+}
+
+export const RESPONDER_PASSWORD = "a long responder secret";
+
+/** Makes a responder account as the command line does, signs it in and answers the session cookie. */
+export async function signInResponder(
+  app: FastifyInstance,
+  store: Store,
+  username: string,
+  firstName = username,
+): Promise<string> {
+  const password_hash = await hashPassword(RESPONDER_PASSWORD, 10);
+  await store.users.create(blankUser({ username, first_name: firstName, password_hash, role: "responder" }));
+  return cookieOf(await client(app).post("/api/login", { username, password: RESPONDER_PASSWORD }));
 }
 
 export function appFor(target: Target, over: Partial<Settings> = {}): FastifyInstance {

@@ -3,16 +3,16 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
 import { repoRoot } from "../../src/settings.js";
 
-export function freePort(from: number, to: number): Promise<number> {
-  const tryPort = (p: number): Promise<number> =>
-    p > to
-      ? Promise.reject(new Error(`no free port in ${from}-${to}`))
-      : new Promise((ok) => {
-          const s = createServer();
-          s.once("error", () => ok(tryPort(p + 1)));
-          s.listen(p, "127.0.0.1", () => s.close(() => ok(p)));
-        });
-  return tryPort(from);
+/** A port the system had free a moment ago; taken from its own range, so parallel runs do not collide. */
+export function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once("error", fail);
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => ok(port));
+    });
+  });
 }
 
 export interface ServerProcess {
@@ -23,9 +23,12 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Starts `main.ts start` with the environment given and waits until it answers. */
-export async function startServer(env: Record<string, string>, ports: [number, number] = [41300, 41399]) {
-  const port = await freePort(...ports);
+/**
+ * Starts `main.ts start` with the environment given and waits until it answers; on `port` when given (a
+ * restart keeps its address), otherwise on a free one.
+ */
+export async function startServer(env: Record<string, string>, port?: number) {
+  port ??= await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts", "start"], {
     cwd: repoRoot,
     env: { ...process.env, LOG_LEVEL: "warn", ...env, PORT: String(port), HOST: "127.0.0.1" },
