@@ -284,6 +284,8 @@ async function slowBodies(): Promise<void> {
         open++;
         s.on("close", () => open--);
         s.on("error", () => {});
+        // Read what the service answers, or its closing is never seen.
+        s.resume();
         s.write(
           "POST /api/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n",
         );
