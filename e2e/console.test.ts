@@ -89,8 +89,8 @@ test("a phone's alert reaches two consoles live; one acknowledges and the other 
     await consoleA.screenshot({ path: `${SHOT_DIR}/xss_detail.png` });
   }
 
-  // The second console opens the same alert from its map label, and sees the acknowledgement arrive.
-  await consoleB.locator(".leaflet-tooltip").filter({ hasText: "Rosa Villanueva" }).click({ timeout: 5000 });
+  // The second console opens the same alert too, and sees the acknowledgement arrive.
+  await item(consoleB).click();
   const detailB = consoleB.getByRole("region", { name: "SEVERE CHEST PAIN" });
   await expect(detailB).toContainText(`@${student}`);
   await expect(detailB.getByRole("button", { name: "Acknowledge" })).toBeEnabled();
@@ -103,7 +103,7 @@ test("a phone's alert reaches two consoles live; one acknowledges and the other 
   // The other console had it on its open list: it leaves that list and shows under Acknowledged.
   await expect(item(consoleB)).toHaveCount(0);
   await consoleB.getByRole("tab", { name: "Acknowledged" }).click();
-  await expect(item(consoleB)).toContainText("acknowledged");
+  await expect(item(consoleB)).toContainText(`Acknowledged by ${nurse}`);
   expect(scripts).toEqual([]);
 });
 

@@ -1,4 +1,5 @@
-// What the browser tests share: making students through the service, signing in through the phone's screens.
+// What the browser tests share: making students through the service, signing in through the phone's screens,
+// making responders and opening the console.
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { type APIRequestContext, type Browser, expect, type Page } from "@playwright/test";
@@ -52,21 +53,30 @@ export async function signIn(page: Page, username: string, password = PASSWORD) 
   await expect(alertButton(page)).toBeEnabled();
 }
 
+const root = join(import.meta.dirname, "..");
+
 /** A responder made the way the school's IT makes one: the server's command line, password on stdin. */
-export function createResponder(): string {
+export function createResponder(dataDir = process.env.E2E_DATA_DIR): string {
   const username = uniqueName("nurse");
   execFileSync(process.execPath, ["--import", "tsx", "server/src/main.ts", "create-responder", username], {
-    cwd: join(import.meta.dirname, ".."),
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir },
     input: `${PASSWORD}\n`,
     stdio: ["pipe", "ignore", "pipe"],
   });
   return username;
 }
 
-/** A responder's console in its own browser context, signed in and live. */
-export async function openConsole(browser: Browser, username: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+/** A signed-in console with its live feed up, by default at the desktop size the clinic uses. */
+export async function openConsole(
+  browser: Browser,
+  username: string,
+  options: { base?: string; width?: number; height?: number } = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 1366, height: options.height ?? 768 },
+    ...(options.base ? { baseURL: options.base } : {}),
+  });
   const page = await context.newPage();
   await page.goto("/console/");
   await page.getByLabel("User name").fill(username);

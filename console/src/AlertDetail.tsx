@@ -1,5 +1,5 @@
 import type { ConsoleAlert } from "@orvanta/contract";
-import { useState } from "react";
+import { type Ref, useState } from "react";
 import { AlertFacts } from "./AlertFacts";
 import { emergencyType } from "./emergency";
 import { fullName, statusHistory } from "./feed";
@@ -13,6 +13,8 @@ export function AlertDetail(props: {
   onClose(): void;
   onAcknowledge(): Promise<void>;
   onResolve(note: string): Promise<void>;
+  noteRef?: Ref<HTMLTextAreaElement>;
+  ref?: Ref<HTMLElement>;
 }) {
   const a = props.alert;
   const t = emergencyType(a.alert_type);
@@ -28,9 +30,14 @@ export function AlertDetail(props: {
     }
   };
   const at = (iso: string) => clockTime(iso, new Date(props.now));
+  const resolve = () =>
+    run(async () => {
+      await props.onResolve(note);
+      setNote("");
+    });
 
   return (
-    <section className="detail" aria-labelledby="detail-title">
+    <section className="detail" aria-labelledby="detail-title" ref={props.ref}>
       <header className="detail-head" style={{ background: t.color }}>
         <div>
           <h2 id="detail-title">{t.heading}</h2>
@@ -39,6 +46,9 @@ export function AlertDetail(props: {
             {timeAgo(Date.parse(a.created_at), props.now)})
           </div>
         </div>
+        <a className="print-link" href={`?print=${a.id}`} target="_blank" rel="noopener">
+          Incident page
+        </a>
         <button type="button" className="close" onClick={props.onClose} aria-label="Close detail">
           ×
         </button>
@@ -76,22 +86,21 @@ export function AlertDetail(props: {
           ) : (
             <div className="action resolve">
               <textarea
+                ref={props.noteRef}
                 aria-label="Note (optional)"
-                placeholder="Note (optional)"
+                placeholder="Note (optional) — Enter resolves"
                 maxLength={NOTE_LIMIT}
                 value={note}
                 onChange={(e) => setNote(e.target.value)}
+                onKeyDown={(e) => {
+                  // Shift+Enter still breaks the line.
+                  if (e.key === "Enter" && !e.shiftKey && !busy) {
+                    e.preventDefault();
+                    void resolve();
+                  } else if (e.key === "Escape") e.currentTarget.blur();
+                }}
               />
-              <button
-                type="button"
-                disabled={busy}
-                onClick={() =>
-                  run(async () => {
-                    await props.onResolve(note);
-                    setNote("");
-                  })
-                }
-              >
+              <button type="button" disabled={busy} onClick={resolve}>
                 Resolve
               </button>
             </div>

@@ -22,7 +22,7 @@ function Phone(props: { label: string; value: string | undefined }) {
 }
 
 /** The sender's medical profile, contacts and whereabouts, as the detail panel and the print view show them. */
-export function AlertFacts(props: { alert: ConsoleAlert; links?: boolean }) {
+export function AlertFacts(props: { alert: ConsoleAlert; where?: boolean }) {
   const a = props.alert;
   const p = a.profile;
   const at = hasPosition(a) ? a : undefined;
@@ -50,26 +50,30 @@ export function AlertFacts(props: { alert: ConsoleAlert; links?: boolean }) {
         <Phone label="Sender's phone" value={p?.contact_no} />
       </dl>
 
-      <h3>Where</h3>
-      <dl className="grid">
-        <Field label="Building / floor / room" value={placeLine(a)} />
-        <div className="field">
-          <dt>Position</dt>
-          <dd>
-            {at ? `${coord(at.latitude)}, ${coord(at.longitude)}` : NO_GPS_POSITION}
-            {links && props.links !== false && (
-              <>
-                {" "}
-                · <a href={links.geo}>Open in maps app</a> ·{" "}
-                <a href={links.web} target="_blank" rel="noreferrer noopener">
-                  Open in web maps
-                </a>
-              </>
-            )}
-          </dd>
-        </div>
-        <Field label="Message" value={a.message} />
-      </dl>
+      {props.where !== false && (
+        <>
+          <h3>Where</h3>
+          <dl className="grid">
+            <Field label="Building / floor / room" value={placeLine(a)} />
+            <div className="field">
+              <dt>Position</dt>
+              <dd>
+                {at ? `${coord(at.latitude)}, ${coord(at.longitude)}` : NO_GPS_POSITION}
+                {links && (
+                  <>
+                    {" "}
+                    · <a href={links.geo}>Open in maps app</a> ·{" "}
+                    <a href={links.web} target="_blank" rel="noreferrer noopener">
+                      Open in web maps
+                    </a>
+                  </>
+                )}
+              </dd>
+            </div>
+            <Field label="Message" value={a.message} />
+          </dl>
+        </>
+      )}
 
       <h3>Student</h3>
       <dl className="grid">

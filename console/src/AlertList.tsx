@@ -1,17 +1,8 @@
-import { type ConsoleAlert, NO_GPS_POSITION } from "@orvanta/contract";
+import type { ConsoleAlert } from "@orvanta/contract";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useMemo, useRef, useState } from "react";
-import { emergencyType } from "./emergency";
-import {
-  burstLabel,
-  fullName,
-  groupBySender,
-  type HiddenBySender,
-  placeLine,
-  type SenderGroup,
-} from "./feed";
-import { hasPosition } from "./position";
-import { clockTime, timeAgo } from "./time";
+import { type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
+import { AlertRow } from "./AlertRow";
+import { burstLabel, groupBySender, type HiddenBySender, isOverdue, type SenderGroup } from "./feed";
 
 type Row =
   | { kind: "alert"; alert: ConsoleAlert; nested: boolean }
@@ -41,54 +32,13 @@ function rowsOf(
   return rows;
 }
 
-function AlertRow(props: {
-  alert: ConsoleAlert;
-  burst?: string;
-  nested?: boolean;
-  selected: boolean;
-  fresh: boolean;
-  now: number;
-  onSelect(id: number): void;
-}) {
-  const a = props.alert;
-  const t = emergencyType(a.alert_type);
-  const place = placeLine(a);
-  const cls = [
-    "alert-item",
-    props.fresh && "fresh",
-    props.selected && "selected",
-    props.nested && "nested",
-    props.burst && "burst",
-  ]
-    .filter(Boolean)
-    .join(" ");
-  return (
-    <button
-      type="button"
-      className={cls}
-      style={{ borderLeftColor: t.color }}
-      onClick={() => props.onSelect(a.id)}
-      aria-current={props.selected ? "true" : undefined}
-    >
-      <span className="row">
-        <span className="heading" style={{ color: t.color }}>
-          {t.heading}
-        </span>
-        <span className={`status status-${a.status}`}>{a.status}</span>
-      </span>
-      {!props.nested && (
-        <span className="name">
-          {fullName(a) || a.username} <span className="username">@{a.username}</span>
-        </span>
-      )}
-      {props.burst && <span className="burst-count">{props.burst}</span>}
-      {place && <span className="place">{place}</span>}
-      {!hasPosition(a) && <span className="place no-gps">{NO_GPS_POSITION}</span>}
-      <span className="when">
-        {clockTime(a.created_at, new Date(props.now))} · {timeAgo(Date.parse(a.created_at), props.now)}
-      </span>
-    </button>
-  );
+/** The alert a row stands for: a sender's group stands for the newest. */
+const alertOf = (r: Row) =>
+  r.kind === "alert" ? r.alert : r.kind === "group" ? r.group.alerts[0] : undefined;
+
+export interface AlertListHandle {
+  /** The alert `by` rows after (or before) `from` as the list shows them, for the arrow keys. */
+  step(from: number | undefined, by: 1 | -1): number | undefined;
 }
 
 /**
@@ -102,8 +52,12 @@ export function AlertList(props: {
   selectedId: number | undefined;
   fresh: ReadonlySet<number>;
   now: number;
+  picked: ReadonlySet<number>;
+  escalateAfterS: number;
   onSelect(id: number): void;
+  onPick(id: number, picked: boolean): void;
   onLoadMore(username: string): void;
+  ref?: Ref<AlertListHandle>;
 }) {
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const rows = useMemo(
@@ -126,7 +80,41 @@ export function AlertList(props: {
     overscan: 6,
   });
 
+  const shownIds = useMemo(() => rows.map((r) => alertOf(r)?.id), [rows]);
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      step(from, by) {
+        const at = from === undefined ? -1 : shownIds.indexOf(from);
+        for (let i = at < 0 && by < 0 ? shownIds.length : at + by; i >= 0 && i < shownIds.length; i += by) {
+          if (shownIds[i] !== undefined) return shownIds[i];
+        }
+        return undefined;
+      },
+    }),
+    [shownIds],
+  );
+  // The selected alert's row stays in sight, however it was picked (keys, map, a click).
+  const selectedAt = props.selectedId === undefined ? -1 : shownIds.indexOf(props.selectedId);
+  useEffect(() => {
+    if (selectedAt >= 0) virtual.scrollToIndex(selectedAt, { align: "auto" });
+  }, [selectedAt, virtual]);
+
   if (!rows.length) return <p className="empty">No alerts here.</p>;
+  const row = (alert: ConsoleAlert, extra: { nested?: boolean; burst?: string; fresh?: boolean } = {}) => (
+    <AlertRow
+      alert={alert}
+      nested={extra.nested}
+      burst={extra.burst}
+      selected={props.selectedId === alert.id}
+      fresh={extra.fresh ?? props.fresh.has(alert.id)}
+      overdue={isOverdue(alert, props.now, props.escalateAfterS)}
+      checked={props.picked.has(alert.id)}
+      now={props.now}
+      onSelect={props.onSelect}
+      onCheck={props.onPick}
+    />
+  );
   const toggle = (username: string) =>
     setExpanded((s) => {
       const n = new Set(s);
@@ -141,28 +129,15 @@ export function AlertList(props: {
           const r = rows[item.index]!;
           let content: React.ReactNode;
           if (r.kind === "alert") {
-            content = (
-              <AlertRow
-                alert={r.alert}
-                nested={r.nested}
-                selected={props.selectedId === r.alert.id}
-                fresh={props.fresh.has(r.alert.id)}
-                now={props.now}
-                onSelect={props.onSelect}
-              />
-            );
+            content = row(r.alert, { nested: r.nested });
           } else if (r.kind === "group") {
             const newest = r.group.alerts[0]!;
             content = (
               <div className="group">
-                <AlertRow
-                  alert={newest}
-                  burst={burstLabel(r.group)}
-                  selected={props.selectedId === newest.id}
-                  fresh={r.group.alerts.some((a) => props.fresh.has(a.id))}
-                  now={props.now}
-                  onSelect={props.onSelect}
-                />
+                {row(newest, {
+                  burst: burstLabel(r.group),
+                  fresh: r.group.alerts.some((a) => props.fresh.has(a.id)),
+                })}
                 <button
                   type="button"
                   className="group-toggle"

@@ -1,6 +1,12 @@
 // The console's client of the service, in the phone app's shape: a function per endpoint, the contract's
 // types, and each outcome a value to switch on.
-import type { ApiResult, ConsoleAlert, ConsoleAlertList, SessionAnswer } from "@orvanta/contract";
+import type {
+  ApiResult,
+  ConsoleAlert,
+  ConsoleAlertList,
+  ConsoleSettings,
+  SessionAnswer,
+} from "@orvanta/contract";
 
 export type { ApiResult } from "@orvanta/contract";
 export type Session = SessionAnswer;
@@ -62,9 +68,16 @@ export const api = {
     const s = qs.toString();
     return call<ConsoleAlertList>(`/api/console/alerts${s ? `?${s}` : ""}`);
   },
+  settings: () => call<ConsoleSettings>("/api/console/settings"),
+  alert: (id: number) => call<ConsoleAlert>(`/api/console/alerts/${id}`),
   acknowledge: (id: number) => call<ConsoleAlert>(`/api/console/alerts/${id}/acknowledge`, json({})),
   resolve: (id: number, note: string) =>
     call<ConsoleAlert>(`/api/console/alerts/${id}/resolve`, json(note.trim() ? { note: note.trim() } : {})),
+  bulk: (action: "acknowledge" | "resolve", ids: readonly number[], note: string) =>
+    call<{ alerts: ConsoleAlert[]; skipped: { id: number; error: string }[] }>(
+      "/api/console/alerts/bulk",
+      json(note.trim() ? { action, ids, note: note.trim() } : { action, ids }),
+    ),
   exportUrl: (from: string, to: string) =>
     `/api/console/export.csv?${new URLSearchParams({ from, to }).toString()}`,
 };

@@ -4,14 +4,19 @@ import {
   burstLabel,
   groupBySender,
   hiddenAtStart,
+  isOverdue,
   matchesQuery,
   mergeAlerts,
   openCount,
   pageTitle,
   placeLine,
   statusHistory,
+  statusLine,
   trackHidden,
   visibleAlerts,
+  waitedMs,
+  waitText,
+  whereLine,
 } from "./feed";
 import { alert, profile } from "./fixtures";
 import { mapLinks } from "./position";
@@ -178,5 +183,72 @@ describe("grouping open alerts by sender", () => {
     known = mergeAlerts(known, [acked, ...page]);
     expect(hidden.get("flooder")!.count).toBe(17);
     expect(openCount(known, hidden)).toBe(31);
+  });
+});
+
+describe("what a list row says", () => {
+  const sent = "2026-12-19T08:00:00.000Z";
+  const t0 = Date.parse(sent);
+  const ack = {
+    id: 2,
+    kind: "acknowledged" as const,
+    actor: "nurse.santos",
+    note: null,
+    created_at: "2026-12-19T08:03:10.000Z",
+  };
+  const res = {
+    id: 3,
+    kind: "resolved" as const,
+    actor: "guard.cruz",
+    note: "Drill",
+    created_at: "2026-12-19T08:09:00.000Z",
+  };
+
+  it.each([
+    [0, "0 s"],
+    [59_999, "59 s"],
+    [60_000, "1 min"],
+    [179_000, "2 min"],
+    [3_600_000, "1 h"],
+    [3_900_000, "1 h 5 min"],
+  ])("waited %d ms reads %s", (ms, text) => {
+    expect(waitText(ms)).toBe(text);
+  });
+
+  it("counts the wait while open, and stops it when someone takes the alert up", () => {
+    expect(waitedMs(alert({ created_at: sent }), t0 + 125_000)).toBe(125_000);
+    const acked = alert({ created_at: sent, status: "acknowledged", events: [ack] });
+    expect(waitedMs(acked, t0 + 3_600_000)).toBe(190_000);
+    const straight = alert({ created_at: sent, status: "resolved", events: [res] });
+    expect(waitedMs(straight, t0 + 3_600_000)).toBe(540_000);
+  });
+
+  it("marks only open alerts that waited past the limit as overdue", () => {
+    const open = alert({ created_at: sent });
+    expect(isOverdue(open, t0 + 59_999, 60)).toBe(false);
+    expect(isOverdue(open, t0 + 60_000, 60)).toBe(true);
+    const escalated = { id: 4, kind: "escalated" as const, actor: null, note: null, created_at: sent };
+    expect(isOverdue(alert({ created_at: sent, events: [escalated] }), t0 + 1000, 60)).toBe(true);
+    expect(
+      isOverdue(alert({ created_at: sent, status: "acknowledged", events: [ack] }), t0 + 600_000, 60),
+    ).toBe(false);
+  });
+
+  it.each([
+    [{ building: "Gym", floor: null, room: "2" }, "Gym · Room 2"],
+    [{ building: null, floor: null, room: null }, "GPS only"],
+    [{ building: null, floor: null, room: null, latitude: 0, longitude: 0 }, "No GPS position"],
+    [
+      { building: "Main", floor: null, room: null, latitude: null, longitude: null },
+      "Main · No GPS position",
+    ],
+  ])("%j is shown as %s", (over, text) => {
+    expect(whereLine(alert(over))).toBe(text);
+  });
+
+  it("names who took the alert up", () => {
+    expect(statusLine(alert())).toBe("Open");
+    expect(statusLine(alert({ status: "acknowledged", events: [ack] }))).toBe("Acknowledged by nurse.santos");
+    expect(statusLine(alert({ status: "resolved", events: [ack, res] }))).toBe("Resolved by guard.cruz");
   });
 });

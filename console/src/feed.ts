@@ -1,5 +1,11 @@
-import type { AlertStatus, ConsoleAlert, ConsoleAlertList } from "@orvanta/contract";
+import {
+  type AlertStatus,
+  type ConsoleAlert,
+  type ConsoleAlertList,
+  NO_GPS_POSITION,
+} from "@orvanta/contract";
 import { emergencyType } from "./emergency";
+import { hasPosition } from "./position";
 
 export type Alerts = ReadonlyMap<number, ConsoleAlert>;
 
@@ -167,4 +173,49 @@ export function trackHidden(
     next.set(a.username, { ...h, count: h.count - 1 });
   }
   return next ?? hidden;
+}
+
+export const GPS_ONLY = "GPS only";
+
+/** Where to go: what the sender typed, and whether the map has them too. */
+export function whereLine(a: ConsoleAlert): string {
+  const place = placeLine(a);
+  if (hasPosition(a)) return place || GPS_ONLY;
+  return place ? `${place} · ${NO_GPS_POSITION}` : NO_GPS_POSITION;
+}
+
+/** When a responder first took the alert up, if anyone has. */
+function answeredAt(a: ConsoleAlert): number | undefined {
+  const e = a.events.find((x) => x.kind === "acknowledged" || x.kind === "resolved");
+  return e ? Date.parse(e.created_at) : undefined;
+}
+
+/** How long the alert waited for a responder: still counting while it is open. */
+export function waitedMs(a: ConsoleAlert, now: number): number {
+  const end = a.status === "open" ? now : (answeredAt(a) ?? now);
+  return Math.max(0, end - Date.parse(a.created_at));
+}
+
+/** "45 s", "2 min", "1 h 5 min": whole units, never rounded up, so a wait never reads longer than it was. */
+export function waitText(ms: number): string {
+  const s = Math.floor(ms / 1000);
+  if (s < 60) return `${s} s`;
+  const m = Math.floor(s / 60);
+  if (m < 60) return `${m} min`;
+  const h = Math.floor(m / 60);
+  return m % 60 ? `${h} h ${m % 60} min` : `${h} h`;
+}
+
+/** Open past the escalation limit, by this console's clock or by the service's own escalation. */
+export function isOverdue(a: ConsoleAlert, now: number, escalateAfterS: number): boolean {
+  if (a.status !== "open") return false;
+  return waitedMs(a, now) >= escalateAfterS * 1000 || a.events.some((e) => e.kind === "escalated");
+}
+
+/** The status as a responder says it: who took it up. */
+export function statusLine(a: ConsoleAlert): string {
+  const h = statusHistory(a);
+  if (a.status === "resolved") return `Resolved by ${h.resolved?.by ?? "unknown"}`;
+  if (a.status === "acknowledged") return `Acknowledged by ${h.acknowledged?.by ?? "unknown"}`;
+  return "Open";
 }

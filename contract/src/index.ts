@@ -235,3 +235,20 @@ export type Unchecked<T> = { readonly [K in keyof T]?: unknown };
 export const SESSION_ENDED = "Your session has ended. Please sign in again.";
 /** The service's answer when a session that is not a responder's asks for the console. */
 export const NOT_A_RESPONDER = "This account cannot open the console.";
+
+/** Where the console's map looks when no open alert has a position. */
+export type CampusView =
+  { center: [number, number]; zoom: number } | { bounds: [[number, number], [number, number]] };
+
+/** What the console reads from the service's settings when it opens. */
+export interface ConsoleSettings {
+  /** Seconds between the alarm's repeats while an alert waits for an acknowledgement. */
+  alarm_repeat_s: number;
+  /** The service's VAPID public key, for the responders' push subscriptions. */
+  push_public_key: string;
+  campus: CampusView;
+  /** A GeoJSON outline of the campus, or null. */
+  outline: object | null;
+  /** Seconds an open alert may wait before it counts as overdue. */
+  escalate_after_s: number;
+}

@@ -28,6 +28,8 @@ describe("settings", () => {
       escalateAfterS: 60,
       webhookUrls: [],
       webhookSecret: undefined,
+      campus: { center: [14.5995, 120.9842], zoom: 17 },
+      campusOutline: null,
     });
   });
 
@@ -60,6 +62,22 @@ describe("settings", () => {
         escalateAfterS: 120,
       },
     ],
+    [{ CAMPUS_VIEW: "14.6, 121.0, 18" }, { campus: { center: [14.6, 121], zoom: 18 } }],
+    [
+      { CAMPUS_VIEW: "14.59,120.98,14.61,120.99" },
+      {
+        campus: {
+          bounds: [
+            [14.59, 120.98],
+            [14.61, 120.99],
+          ],
+        },
+      },
+    ],
+    [
+      { CAMPUS_OUTLINE: join(import.meta.dirname, "console/fixtures/campus.geojson") },
+      { campusOutline: expect.objectContaining({ type: "FeatureCollection" }) },
+    ],
   ])("%j is read as %j", (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -90,6 +108,15 @@ describe("settings", () => {
     // Neither message repeats the secret.
     [{ WEBHOOK_SECRET: "hunter2hunter2" }, 'Invalid setting WEBHOOK_SECRET="…": expected whsec_'],
     [{ WEBHOOK_SECRET: `whsec_${"QUJD".repeat(30)}` }, 'Invalid setting WEBHOOK_SECRET="…": expected whsec_'],
+    [{ CAMPUS_VIEW: "14.6,121" }, /^Invalid setting CAMPUS_VIEW="14.6,121"/],
+    [{ CAMPUS_VIEW: "95,121,17" }, /^Invalid setting CAMPUS_VIEW/],
+    [{ CAMPUS_VIEW: "14.6,121,17.5" }, /^Invalid setting CAMPUS_VIEW/],
+    [{ CAMPUS_VIEW: "14.61,120.98,14.59,120.99" }, /^Invalid setting CAMPUS_VIEW/],
+    [
+      { CAMPUS_OUTLINE: "/nonexistent/campus.geojson" },
+      /^Invalid setting CAMPUS_OUTLINE=.*cannot read the file/,
+    ],
+    [{ CAMPUS_OUTLINE: join(import.meta.dirname, "settings.ts") }, /cannot read the file \(not JSON\)/],
   ])("%j is refused", (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

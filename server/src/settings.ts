@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { CampusView } from "@orvanta/contract";
 import { type Static, Type } from "@sinclair/typebox";
 import { Value } from "@sinclair/typebox/value";
 
@@ -29,6 +30,10 @@ export interface Settings {
   /** Open connections from one address, a signed-in responder's console streams not counted. */
   maxConnectionsPerAddress: number;
   logLevel: string;
+  /** The map's view when no open alert has a position. */
+  campus: CampusView;
+  /** A GeoJSON outline of the campus, drawn over the map (and over the grid when tiles cannot load). */
+  campusOutline: object | null;
   /** log2 of the scrypt cost N for new password hashes; only tests lower it. */
   scryptLog2N: number;
   /** Seconds between the console's alarm sounds while an alert waits for an acknowledgement. */
@@ -135,6 +140,13 @@ const EnvSchema = Type.Object({
     pattern: "^(mailto:[^\\s@]+@[^\\s@]+|https://\\S+)$",
     description: "a mailto: address or an https:// page where push services can reach the school's IT",
   }),
+  CAMPUS_VIEW: Type.String({
+    minLength: 1,
+    description: "latitude,longitude,zoom or south,west,north,east in degrees",
+  }),
+  CAMPUS_OUTLINE: Type.Optional(
+    Type.String({ minLength: 1, description: "the path of a GeoJSON file of the campus outline" }),
+  ),
   LOG_LEVEL: Type.Union(
     LOG_LEVELS.map((l) => Type.Literal(l)),
     { description: LOG_LEVELS.join(", ") },
@@ -159,6 +171,7 @@ const DEFAULTS: Record<string, string> = {
   ALARM_REPEAT_S: "10",
   ESCALATE_AFTER_S: "60",
   VAPID_SUBJECT: "mailto:support@tessalyhigh.edu.ph",
+  CAMPUS_VIEW: "14.5995,120.9842,17",
 };
 
 function parseWebhookUrls(raw: string | undefined): string[] {
@@ -222,6 +235,61 @@ function readPem(name: string, path: string): Buffer {
       `Invalid setting ${name}=${JSON.stringify(path)}: cannot read the file (${(e as NodeJS.ErrnoException).code ?? "error"}).`,
     );
   }
+}
+
+function parseCampusView(raw: string): CampusView {
+  const fail = () => bad("CAMPUS_VIEW", raw, EnvSchema.properties.CAMPUS_VIEW.description!);
+  const parts = raw.split(",").map((p) => p.trim());
+  if (!parts.every((p) => /^-?\d+(\.\d+)?$/.test(p))) throw fail();
+  const n = parts.map(Number);
+  const lat = (v: number) => Math.abs(v) <= 90;
+  const lng = (v: number) => Math.abs(v) <= 180;
+  if (n.length === 3) {
+    const [la, lo, zoom] = n as [number, number, number];
+    if (!lat(la) || !lng(lo) || !Number.isInteger(zoom) || zoom < 1 || zoom > 19) throw fail();
+    return { center: [la, lo], zoom };
+  }
+  if (n.length === 4) {
+    const [south, west, north, east] = n as [number, number, number, number];
+    if (!lat(south) || !lat(north) || !lng(west) || !lng(east) || south >= north || west >= east)
+      throw fail();
+    return {
+      bounds: [
+        [south, west],
+        [north, east],
+      ],
+    };
+  }
+  throw fail();
+}
+
+const GEOJSON_TYPES = new Set([
+  "FeatureCollection",
+  "Feature",
+  "Polygon",
+  "MultiPolygon",
+  "LineString",
+  "MultiLineString",
+  "GeometryCollection",
+]);
+
+function readOutline(path: string): object {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(resolve(repoRoot, path), "utf8"));
+  } catch (e) {
+    const why = e instanceof SyntaxError ? "not JSON" : ((e as NodeJS.ErrnoException).code ?? "error");
+    throw new SettingsError(
+      `Invalid setting CAMPUS_OUTLINE=${JSON.stringify(path)}: cannot read the file (${why}).`,
+    );
+  }
+  const type = (parsed as { type?: unknown } | null)?.type;
+  if (typeof type !== "string" || !GEOJSON_TYPES.has(type)) {
+    throw new SettingsError(
+      `Invalid setting CAMPUS_OUTLINE=${JSON.stringify(path)}: expected a GeoJSON outline (a Feature, FeatureCollection or geometry).`,
+    );
+  }
+  return parsed as object;
 }
 
 /** Reads and checks the service settings; throws SettingsError with a one-line message for a bad value. */
@@ -292,6 +360,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutS: e.REQUEST_TIMEOUT_S,
     maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
     logLevel: e.LOG_LEVEL,
+    campus: parseCampusView(e.CAMPUS_VIEW),
+    campusOutline: e.CAMPUS_OUTLINE === undefined ? null : readOutline(e.CAMPUS_OUTLINE),
     scryptLog2N: 17,
     alarmRepeatS: e.ALARM_REPEAT_S,
     escalateAfterS: e.ESCALATE_AFTER_S,

@@ -140,6 +140,9 @@ eachDatabase("responder console", (name) => {
     ["POST", "/api/console/alerts/1/resolve"],
     ["GET", "/api/console/events"],
     ["GET", "/api/console/export.csv?from=2026-01-01&to=2026-01-02"],
+    ["GET", "/api/console/settings"],
+    ["GET", "/api/console/alerts/1"],
+    ["POST", "/api/console/alerts/bulk"],
   ] as const)("%s %s: 401 without a session, 403 for a student", async (method, url) => {
     const anon = await env.app.inject({ method, url, payload: method === "POST" ? {} : undefined });
     expect(anon.statusCode).toBe(401);
@@ -274,6 +277,69 @@ eachDatabase("responder console", (name) => {
     const last = JSON.parse(watch.events[2]!.data);
     expect(last).toMatchObject({ id, status: "resolved", version: watch.events[2]!.id });
     expect(last.events.at(-1)).toMatchObject({ kind: "resolved", actor: other.username, note: "Sent home" });
+  });
+
+  it("acts on many alerts with one note: an event each, with its actor, on the feed", async () => {
+    const s = await student(env);
+    const other = await responder(env);
+    const ids = [];
+    for (let i = 0; i < 6; i++) ids.push(await sendAlert(env, s));
+    const [gone, ...five] = ids as [number, ...number[]];
+    expect((await post(env, `/api/console/alerts/${gone}/resolve`, nurse.cookie)).statusCode).toBe(200);
+    const watch = stream(env, other.cookie);
+    await watch.open();
+
+    const r = await post(env, "/api/console/alerts/bulk", nurse.cookie, {
+      action: "resolve",
+      ids: [...five, gone],
+      note: " Drill ",
+    });
+    expect(r.statusCode, r.body).toBe(200);
+    const { alerts, skipped } = r.json() as { alerts: { id: number; status: string }[]; skipped: unknown };
+    expect(alerts.map((a) => a.id).sort()).toEqual([...five].sort());
+    expect(alerts.every((a) => a.status === "resolved")).toBe(true);
+    expect(skipped).toEqual([{ id: gone, error: "This alert is already resolved." }]);
+
+    const rows = await env.store.db
+      .selectFrom("alert_events")
+      .select(["alert_id", "actor", "note"])
+      .where("alert_id", "in", five)
+      .where("kind", "=", "resolved")
+      .execute();
+    expect(rows).toHaveLength(5);
+    expect(new Set(rows.map((e) => Number(e.alert_id)))).toEqual(new Set(five));
+    expect(rows.every((e) => e.actor === nurse.username && e.note === "Drill")).toBe(true);
+    await watch.waitFor(5);
+    watch.close();
+    expect(watch.events.map((e) => [e.event, JSON.parse(e.data).id])).toEqual(
+      five.map((id) => ["resolved", id]),
+    );
+
+    const single = await get(env, `/api/console/alerts/${five[0]}`, nurse.cookie);
+    expect(single.json()).toMatchObject({ id: five[0], status: "resolved" });
+    expect((await get(env, "/api/console/alerts/999999", nurse.cookie)).statusCode).toBe(404);
+  });
+
+  it.each([
+    [{ action: "resolve", ids: [] }],
+    [{ action: "resolve", ids: [1, 1] }],
+    [{ action: "delete", ids: [1] }],
+    [{ action: "resolve", ids: [1], note: "x".repeat(1001) }],
+    [{ action: "resolve", ids: Array.from({ length: 501 }, (_, i) => i + 1) }],
+  ])("refuses the bulk request %#", async (payload) => {
+    const r = await post(env, "/api/console/alerts/bulk", nurse.cookie, payload);
+    expect(r.statusCode).toBe(400);
+  });
+
+  it("tells the console its campus view, when an alert is overdue and how often the alarm repeats", async () => {
+    const r = await get(env, "/api/console/settings", nurse.cookie);
+    expect(r.json()).toEqual({
+      alarm_repeat_s: 10,
+      push_public_key: expect.any(String),
+      campus: { center: [14.5995, 120.9842], zoom: 17 },
+      outline: null,
+      escalate_after_s: 60,
+    });
   });
 
   it("resumes after a dropped connection: every event once, in order", async () => {

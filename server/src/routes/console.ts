@@ -54,6 +54,7 @@ export const ConsoleAlertSchema = Type.Object({
   version: Type.Integer(),
 });
 
+const Params = Type.Object({ id: Type.String({ pattern: "^[1-9]\\d{0,14}$" }) });
 const Day = Type.String({ pattern: "^\\d{4}-\\d{2}-\\d{2}$" });
 
 /** Day texts as a half-open time range in the school's zone, or a sentence saying what is wrong. */
@@ -124,6 +125,16 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
     },
   );
 
+  app.get(
+    "/api/console/alerts/:id",
+    { onRequest: responder, schema: { params: Params, response: { 200: ConsoleAlertSchema } } },
+    async (request, reply) => {
+      const [alert] = await store.alerts.records({ ids: [Number(request.params.id)] });
+      if (!alert) return sendError(request, reply, 404, "There is no such alert.");
+      return alert;
+    },
+  );
+
   const act = (action: Step) => async (request: FastifyRequest, reply: FastifyReply) => {
     const id = Number((request.params as { id: string }).id);
     const note =
@@ -136,7 +147,6 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
     const [alert] = await store.alerts.records({ ids: [id] });
     return alert;
   };
-  const Params = Type.Object({ id: Type.String({ pattern: "^[1-9]\\d{0,14}$" }) });
 
   app.post(
     "/api/console/alerts/:id/acknowledge",
@@ -158,6 +168,50 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
       },
     },
     act("resolved"),
+  );
+
+  // A drill or a false alarm from a class: many alerts, one note. Each alert gets its own event, as if
+  // acted on alone, so the feed and the history carry every one with its actor and time.
+  app.post(
+    "/api/console/alerts/bulk",
+    {
+      onRequest: responder,
+      schema: {
+        body: body({
+          action: oneOf(["acknowledge", "resolve"] as const),
+          ids: Type.Array(Type.Integer({ minimum: 1 }), {
+            minItems: 1,
+            maxItems: LIST_LIMIT,
+            uniqueItems: true,
+          }),
+          note: Type.Optional(text(NOTE_LIMIT)),
+        }),
+        response: {
+          200: Type.Object({
+            alerts: Type.Array(ConsoleAlertSchema),
+            skipped: Type.Array(Type.Object({ id: Type.Integer(), error: Type.String() })),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const { action, ids, note } = request.body;
+      const step: Step = action === "acknowledge" ? "acknowledged" : "resolved";
+      const actor = sessionOf(request).username;
+      const done: number[] = [];
+      const skipped: { id: number; error: string }[] = [];
+      for (const id of ids) {
+        const r = await store.alerts.transition(id, step, actor, note?.trim() || null);
+        if (r.kind === "ok") done.push(id);
+        else
+          skipped.push({
+            id,
+            error: r.kind === "missing" ? "There is no such alert." : `This alert is already ${r.status}.`,
+          });
+      }
+      const alerts = done.length ? await store.alerts.records({ ids: done }) : [];
+      return { alerts, skipped };
+    },
   );
 
   app.get(

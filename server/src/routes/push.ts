@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { ConsoleSettings } from "@orvanta/contract";
 import { Type } from "@sinclair/typebox";
 import { requireResponder, sessionOf } from "../auth/guard.js";
 import { vapidKeys } from "../delivery/push.js";
@@ -70,10 +71,24 @@ export const pushRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Set
     {
       onRequest: responder,
       schema: {
-        response: { 200: Type.Object({ alarm_repeat_s: Type.Integer(), push_public_key: Type.String() }) },
+        response: {
+          200: Type.Object({
+            alarm_repeat_s: Type.Integer(),
+            push_public_key: Type.String(),
+            campus: Type.Unknown(),
+            outline: Type.Unknown(),
+            escalate_after_s: Type.Integer(),
+          }),
+        },
       },
     },
-    async () => ({ alarm_repeat_s: settings.alarmRepeatS, push_public_key: publicKey }),
+    async (): Promise<ConsoleSettings> => ({
+      alarm_repeat_s: settings.alarmRepeatS,
+      push_public_key: publicKey,
+      campus: settings.campus,
+      outline: settings.campusOutline,
+      escalate_after_s: settings.escalateAfterS,
+    }),
   );
 
   app.get(
