@@ -15,8 +15,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { alertBody } from "../../test/support/harness.js";
 import { repoRoot } from "../settings.js";
-import { alertBody } from "../test/harness.js";
 import { openStore } from "./index.js";
 
 const MAIN = join(repoRoot, "server/src/main.ts");
