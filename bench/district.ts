@@ -2,7 +2,7 @@
 // three on one database, and the live feed at 50 consoles spread over the three. The bench starts the
 // throwaway cluster, the processes and nginx itself.
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon, { type Result } from "autocannon";
 import pg from "pg";
@@ -38,6 +38,7 @@ export async function benchDistrict(): Promise<string[]> {
   const missing = districtMissing();
   if (missing) return [`PostgreSQL mode skipped: ${missing}`];
   const dir = mkdtempSync(join(tmpdir(), "orvanta-bench-district-"));
+  const loadStart = loadavg()[0]!.toFixed(1);
   let district: District | undefined;
   let nginx: Nginx | undefined;
   try {
@@ -118,6 +119,8 @@ export async function benchDistrict(): Promise<string[]> {
     return [
       "",
       `PostgreSQL mode: ${CONNECTIONS} connections through nginx (HTTPS, deploy/nginx-orvanta.conf), ${DURATION_S} s each after ${WARMUP_S} s warm-up; PostgreSQL with fsync and synchronous_commit on`,
+      // Three processes share the cores with nginx, PostgreSQL and the load; other work on the machine shows here.
+      `machine: ${cpus().length} cores, load average ${loadStart} at the start, ${loadavg()[0]!.toFixed(1)} at the end`,
       `${"".padEnd(34)}   req/s  p50 ms  p99 ms  errors  non-2xx`,
       row("POST /api/alert, 1 process", one),
       row("POST /api/alert, 3 processes", three),
