@@ -38,7 +38,7 @@ export function AlertDetail(props: {
 
   return (
     <section className="detail" aria-labelledby="detail-title" ref={props.ref}>
-      <header className="detail-head" style={{ background: t.color }}>
+      <header className="detail-head" style={{ background: t.ink }}>
         <div>
           <h2 id="detail-title">{t.heading}</h2>
           <div className="detail-sub">

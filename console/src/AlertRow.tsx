@@ -49,7 +49,7 @@ export function AlertRow(props: {
         aria-current={props.selected ? "true" : undefined}
       >
         <span className="row">
-          <span className="heading" style={{ color: t.color }}>
+          <span className="heading" style={{ color: t.ink }}>
             {t.heading}
           </span>
           {props.overdue ? (

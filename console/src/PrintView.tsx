@@ -77,7 +77,7 @@ export function PrintView(props: { id: number }) {
           <div className="incident-kicker">
             Orvanta — Tessaly High School clinic · Incident record #{alert.id}
           </div>
-          <h1 id="incident-title" style={{ color: t.color }}>
+          <h1 id="incident-title" style={{ color: t.ink }}>
             {t.heading}
           </h1>
           <div className="incident-who">

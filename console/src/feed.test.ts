@@ -114,14 +114,14 @@ describe("placeLine and emergency types", () => {
   });
 
   it.each([
-    ["headache", "SEVERE HEADACHE", "#D32F2F"],
-    ["wounds", "SEVERE/MINOR WOUNDS", "#D32F2F"],
-    ["rashes", "MILD RASHES", "#F57C00"],
-    ["chest_pain", "SEVERE CHEST PAIN", "#B71C1C"],
-    ["bee_sting", "BEE STING", "#616161"],
-    ["constructor", "CONSTRUCTOR", "#616161"],
-  ])("%s is %s in %s", (key, heading, color) => {
-    expect(emergencyType(key)).toEqual({ heading, color });
+    ["headache", "SEVERE HEADACHE", "#D32F2F", "#BE2828"],
+    ["wounds", "SEVERE/MINOR WOUNDS", "#D32F2F", "#BE2828"],
+    ["rashes", "MILD RASHES", "#B35B00", "#9C4F00"],
+    ["chest_pain", "SEVERE CHEST PAIN", "#B71C1C", "#B71C1C"],
+    ["bee_sting", "BEE STING", "#616161", "#616161"],
+    ["constructor", "CONSTRUCTOR", "#616161", "#616161"],
+  ])("%s is %s in %s, written in %s", (key, heading, color, ink) => {
+    expect(emergencyType(key)).toEqual({ heading, color, ink });
   });
 });
 

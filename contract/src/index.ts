@@ -35,7 +35,8 @@ export const EMERGENCY_HEADINGS: Record<EmergencyType, string> = {
 };
 
 /** The colours of the emergency cards: the phone's instructions screen and the console's list and map. */
-export const EMERGENCY_COLORS = { red: "#D32F2F", orange: "#F57C00", darkRed: "#B71C1C" } as const;
+// The orange is the nearest shade of #F57C00 on which white text reads (4.5:1).
+export const EMERGENCY_COLORS = { red: "#D32F2F", orange: "#B35B00", darkRed: "#B71C1C" } as const;
 
 /** Each type's card colour, the same on the phone and on the console. */
 export const EMERGENCY_CARD_COLORS: Readonly<Record<EmergencyType, string>> = {

@@ -8,6 +8,7 @@ export const colors = {
   gradientMidLanding: "#740F17",
   gradientBottom: "#8C0C12",
   orange: EMERGENCY_COLORS.orange,
+  orangeHover: "#A05100",
   pillGrey: "#616161",
   cardRed: EMERGENCY_COLORS.red,
   cardDarkRed: EMERGENCY_COLORS.darkRed,
@@ -25,7 +26,18 @@ export const landingGradient = `linear-gradient(180deg, ${colors.gradientTop} 0%
 // Button labels show exactly as written.
 const typography = { button: { textTransform: "none" as const } };
 
-export const lightTheme = createTheme({ typography });
+// Every control is at least 48 × 48 px to touch (Material's rule); the toolkit's defaults are smaller.
+const TOUCH = 48;
+export const touchTargets = {
+  MuiButton: { styleOverrides: { root: { minHeight: TOUCH } } },
+  MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } } },
+  MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+  MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+  MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH } } },
+  MuiTab: { styleOverrides: { root: { minHeight: TOUCH } } },
+} as const;
+
+export const lightTheme = createTheme({ typography, components: touchTargets });
 
 /** The signed-in root's theme: the toolkit's standard dark theme. */
-export const darkTheme = createTheme({ palette: { mode: "dark" }, typography });
+export const darkTheme = createTheme({ palette: { mode: "dark" }, typography, components: touchTargets });

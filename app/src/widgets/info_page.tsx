@@ -1,6 +1,7 @@
 import { Box, Paper, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { colors, LogoHeader } from "../framework";
+import { TextWithEmails } from "./email_text";
 import { DrawerPageFrame } from "./page_frame";
 
 /** The frame the about and help screens share: logo header, heading row, then one card of body texts. */
@@ -66,7 +67,7 @@ export function InfoSection({
         <Typography
           sx={{ whiteSpace: "pre-line", fontSize: dim ? 13 : 15, color: dim ? colors.dimWhite : "#fff" }}
         >
-          {text}
+          <TextWithEmails text={text} />
         </Typography>
       )}
     </Box>

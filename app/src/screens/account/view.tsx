@@ -92,6 +92,15 @@ function _infoRow(
   return <InfoRow key={label} state={state} Icon={Icon} label={label} editable={editable} value={value} />;
 }
 
+// The profile texts a student may write over several lines, as at registration.
+const MULTI_LINE = new Set<EditableKey>([
+  "medical_conditions",
+  "allergies",
+  "medications",
+  "immunization_history",
+  "medical_devices",
+]);
+
 function InfoRow({
   state,
   Icon,
@@ -117,13 +126,16 @@ function InfoRow({
           <InputBase
             id={id}
             fullWidth
+            multiline={MULTI_LINE.has(editable)}
             value={state._texts[editable]}
             placeholder={state.tr("enter_here")}
             onChange={(e) => state.setText(editable, e.target.value)}
             sx={{ color: "#fff", fontSize: 16, display: "block" }}
           />
         ) : (
-          <Typography sx={{ fontSize: 16, minHeight: 24, wordBreak: "break-word" }}>{value ?? ""}</Typography>
+          <Typography sx={{ fontSize: 16, minHeight: 24, wordBreak: "break-word", whiteSpace: "pre-line" }}>
+            {value ?? ""}
+          </Typography>
         )}
       </Box>
     </Box>

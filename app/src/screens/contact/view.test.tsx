@@ -22,7 +22,8 @@ describe("ContactPage", () => {
       expect(screen.getByRole("heading", { level: 1, name: title })).toBeInTheDocument();
       expect(screen.getByRole("heading", { level: 2, name: title })).toBeInTheDocument();
       expect(screen.getByText(config.contactPhone)).toHaveStyle({ fontSize: "17px" });
-      expect(screen.getByText(config.supportEmail)).toHaveStyle({ fontSize: "17px" });
+      // The address is split where it may break; its line is the paragraph around it.
+      expect(screen.getByText(config.supportEmail).closest("p")).toHaveStyle({ fontSize: "17px" });
       expect(screen.getByText(address)).toHaveStyle({ fontSize: "13px" });
       expect(screen.getByText(school)).toBeInTheDocument();
     },

@@ -6,6 +6,7 @@ import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { colors, LogoHeader } from "../../framework";
 import { lookup } from "../../tr";
+import { TextWithEmails } from "../../widgets/email_text";
 import { DrawerPageFrame } from "../../widgets/page_frame";
 import { CONTACT_TEXTS } from "./texts";
 
@@ -29,10 +30,8 @@ function _contactRow(icon: ReactNode, text: string, { isAddress = false } = {}):
       }}
     >
       {icon}
-      <Typography
-        sx={{ fontWeight: 700, fontSize: isAddress ? 13 : 17, minWidth: 0, wordBreak: "break-word" }}
-      >
-        {text}
+      <Typography sx={{ fontWeight: 700, fontSize: isAddress ? 13 : 17, minWidth: 0 }}>
+        <TextWithEmails text={text} />
       </Typography>
     </Box>
   );

@@ -97,3 +97,8 @@ export function buildHomeTexts(): TextTableWithEnglish {
     },
   };
 }
+
+/** Shown beside the busy indicator of the alert button while an alert is on its way. */
+export function sendingAlertText(language: string): string {
+  return language === "tl" ? "Ipinapadala ang alerto…" : "Sending alert…";
+}

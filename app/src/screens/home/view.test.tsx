@@ -48,6 +48,7 @@ describe("the alert button", () => {
     expect(busy).toBeDisabled();
     expect(within(busy).getByRole("progressbar")).toBeInTheDocument();
     expect(busy).not.toHaveTextContent("SEND ALERT");
+    expect(busy).toHaveTextContent("Sending alert…");
     await act(async () => {
       services.platform.geolocation.position = new Error("Position unavailable.");
       services.platform.geolocation.releasePosition();

@@ -19,6 +19,7 @@ import {
   Drawer,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -44,6 +45,7 @@ import { LanguageDialog } from "./language_dialog";
 import { LocationDialog } from "./location_dialog";
 import { ShakeDialog } from "./shake_dialog";
 import { _AlertHomePageState, type AlertHomePageProps, DRAWER_KEYS, type HomeFrameKey } from "./state";
+import { sendingAlertText } from "./texts";
 import { TypeDialog } from "./type_dialog";
 
 export { _AlertHomePageState } from "./state";
@@ -120,6 +122,7 @@ export function AlertHomeView({ state }: { state: _AlertHomePageState }): ReactN
           <AlertButton
             label={state.tr("send_alert")}
             hint={state.tr("shake_phone")}
+            sendingLabel={sendingAlertText(state._language)}
             busy={state._isSending}
             onPress={actions.send}
           />
@@ -159,11 +162,13 @@ const CallLink = memo(function CallLink({ label }: { label: string }): ReactNode
 const AlertButton = memo(function AlertButton({
   label,
   hint,
+  sendingLabel,
   busy,
   onPress,
 }: {
   label: string;
   hint: string;
+  sendingLabel: string;
   busy: boolean;
   onPress: () => void;
 }): ReactNode {
@@ -172,7 +177,7 @@ const AlertButton = memo(function AlertButton({
       variant="contained"
       disabled={busy}
       aria-busy={busy || undefined}
-      aria-label={busy ? label : undefined}
+      aria-label={busy ? `${label}: ${sendingLabel}` : undefined}
       onClick={onPress}
       sx={{
         width: 280,
@@ -184,7 +189,7 @@ const AlertButton = memo(function AlertButton({
         boxShadow: "0 10px 28px rgba(0,0,0,0.45)",
         display: "flex",
         flexDirection: "column",
-        "&:hover": { bgcolor: "#EF6C00" },
+        "&:hover": { bgcolor: colors.orangeHover },
         "&.Mui-disabled": {
           bgcolor: colors.orange,
           color: "#fff",
@@ -193,7 +198,12 @@ const AlertButton = memo(function AlertButton({
       }}
     >
       {busy ? (
-        <CircularProgress size={48} sx={{ color: "#fff" }} aria-label="Sending" />
+        <>
+          <CircularProgress size={48} sx={{ color: "#fff" }} aria-label={sendingLabel} />
+          <Typography component="span" sx={{ fontSize: 16, fontWeight: 600, mt: 1.5 }}>
+            {sendingLabel}
+          </Typography>
+        </>
       ) : (
         <>
           <WarningAmberRounded aria-hidden sx={{ fontSize: 84 }} />
@@ -203,7 +213,7 @@ const AlertButton = memo(function AlertButton({
           >
             {label}
           </Typography>
-          <Typography component="span" sx={{ fontSize: 13, color: "rgba(255,255,255,0.8)", mt: 0.5 }}>
+          <Typography component="span" sx={{ fontSize: 13, fontWeight: 400, color: "#fff", mt: 0.5 }}>
             {hint}
           </Typography>
         </>
@@ -304,20 +314,25 @@ const pillSx = {
   px: 1.5,
   py: 0.5,
   borderRadius: 999,
+  // Drawn 32 px tall; the transparent border makes the touch area 48 px without changing the look.
+  borderTop: "8px solid transparent",
+  borderBottom: "8px solid transparent",
+  backgroundClip: "padding-box",
   fontSize: 12,
   fontWeight: 700,
   lineHeight: 1.5,
   textAlign: "center",
-  border: "none",
+  borderLeft: "none",
+  borderRight: "none",
   font: "inherit",
 } as const;
 
 /** The ON/OFF pair of one flag: the lit pill shows the flag; only OFF can be tapped. */
 function _toggleButton(flag: boolean, action: () => void, labels: { on: string; off: string }): ReactNode {
   const lit = { color: "#fff" };
-  const unlit = { bgcolor: colors.pillGrey, color: "rgba(255,255,255,0.55)" };
+  const unlit = { bgcolor: colors.pillGrey, color: "#DEDEDE" };
   return (
-    <Box sx={{ display: "flex", gap: 1 }}>
+    <Box sx={{ display: "flex", gap: 1, my: -1 }}>
       <Box
         component="span"
         data-pill="on"
@@ -388,7 +403,10 @@ function HomeFrameView({
         open={open}
         onClose={() => frameKey.current?.closeDrawer()}
         slotProps={{
-          paper: { sx: { width: 290, bgcolor: DRAWER_BG, backgroundImage: "none", color: "#fff" } },
+          paper: {
+            "aria-label": "Menu",
+            sx: { width: 290, bgcolor: DRAWER_BG, backgroundImage: "none", color: "#fff" },
+          },
         }}
       >
         {drawer}
@@ -411,12 +429,14 @@ const DRAWER_ICONS: Record<(typeof DRAWER_KEYS)[number], ComponentType> = {
 
 function _drawerItem(state: _AlertHomePageState, Icon: ComponentType, title: string): ReactNode {
   return (
-    <ListItemButton key={title} onClick={() => void state._drawerItemTapped(title)}>
-      <ListItemIcon sx={{ color: "#fff", minWidth: 44 }}>
-        <Icon />
-      </ListItemIcon>
-      <ListItemText primary={title} slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 15 } } }} />
-    </ListItemButton>
+    <ListItem key={title} disablePadding>
+      <ListItemButton onClick={() => void state._drawerItemTapped(title)}>
+        <ListItemIcon sx={{ color: "#fff", minWidth: 44 }}>
+          <Icon />
+        </ListItemIcon>
+        <ListItemText primary={title} slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 15 } } }} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -443,15 +463,17 @@ function HomeDrawer({ state }: { state: _AlertHomePageState }): ReactNode {
       </Box>
       <List>
         {DRAWER_KEYS.map((key) => _drawerItem(state, DRAWER_ICONS[key], state.tr(key)))}
-        <ListItemButton onClick={() => state._logout()}>
-          <ListItemIcon sx={{ color: "#fff", minWidth: 44 }}>
-            <Logout />
-          </ListItemIcon>
-          <ListItemText
-            primary={state.tr("logout")}
-            slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 15 } } }}
-          />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => state._logout()}>
+            <ListItemIcon sx={{ color: "#fff", minWidth: 44 }}>
+              <Logout />
+            </ListItemIcon>
+            <ListItemText
+              primary={state.tr("logout")}
+              slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 15 } } }}
+            />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );

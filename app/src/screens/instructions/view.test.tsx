@@ -50,8 +50,9 @@ describe("heading and card colour", () => {
   test.each([
     ["chest_pain", "SEVERE CHEST PAIN", "#B71C1C"],
     ["fever", "MILD FEVER", "#D32F2F"],
-    ["severe_injury", "SEVERE INJURY", "#F57C00"],
-    ["rashes", "MILD RASHES", "#F57C00"],
+    // The app's orange in the shade on which white text reads.
+    ["severe_injury", "SEVERE INJURY", "#B35B00"],
+    ["rashes", "MILD RASHES", "#B35B00"],
     ["headache", "SEVERE HEADACHE", "#D32F2F"],
     ["other", "OTHER", "#D32F2F"],
     ["sprain", "OTHER", "#D32F2F"],

@@ -58,7 +58,7 @@ export function EmergencyInstructionsScreen(props: EmergencyInstructionsScreenPr
           <Box sx={{ bgcolor: colors.amber, border: "1px solid #000", borderRadius: 2, px: 2, py: 1 }}>
             <Typography
               component="h1"
-              sx={{ fontSize: 24, fontWeight: 800, color: "#fff", textAlign: "center" }}
+              sx={{ fontSize: 24, fontWeight: 800, color: "#1A1A1A", textAlign: "center" }}
             >
               {getTypeLabel(emergencyType)}
             </Typography>

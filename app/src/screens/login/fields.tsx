@@ -4,13 +4,14 @@ import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import { IconButton, InputAdornment, TextField, type TextFieldProps } from "@mui/material";
 import { createTheme } from "@mui/material/styles";
 import type { KeyboardEvent, ReactNode } from "react";
-import { colors, useListenable } from "../../framework";
+import { colors, touchTargets, useListenable } from "../../framework";
 import type { TextController } from "../../framework/text_controller";
 
 /** Dark so that fields, labels and menus read well on the red gradients; the app's red for ticks. */
 export const formTheme = createTheme({
   palette: { mode: "dark", primary: { main: colors.alertRed } },
   typography: { button: { textTransform: "none" } },
+  components: touchTargets,
 });
 
 export function fieldSx(radius: number) {
@@ -26,6 +27,9 @@ export function fieldSx(radius: number) {
     "& .MuiInputLabel-root": { color: colors.dimWhite },
     "& .MuiInputLabel-root.Mui-focused": { color: "#fff" },
     "& .MuiInputBase-input::placeholder": { color: "rgba(255,255,255,0.5)", opacity: 1 },
+    // The notes under a field read on the dark reds (the toolkit's greys and reds do not).
+    "& .MuiFormHelperText-root": { color: "rgba(255,255,255,0.85)" },
+    "& .MuiFormHelperText-root.Mui-error": { color: "#FFCDD2" },
   };
 }
 

@@ -147,7 +147,14 @@ export function LoginPage(): ReactNode {
               type="button"
               underline="always"
               onClick={() => state.navigator.push(routes.register())}
-              sx={{ color: "#fff", fontSize: 14, textDecorationColor: "rgba(255,255,255,0.7)" }}
+              sx={{
+                color: "#fff",
+                fontSize: 14,
+                textDecorationColor: "rgba(255,255,255,0.7)",
+                // The line of text stays as it is; the touch area around it is 48 px tall.
+                minHeight: 48,
+                px: 1,
+              }}
             >
               Don't have an account? Register here
             </Link>

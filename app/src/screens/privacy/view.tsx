@@ -75,7 +75,7 @@ export function PrivacyPage(props: PrivacyPageProps): ReactNode {
       >
         {_inputField(state, state.tr("current_password"), "current")}
         {_inputField(state, state.tr("new_password"), "new")}
-        <Typography sx={{ fontSize: 12, color: colors.dimWhite, mt: -0.5, mb: 1.5 }}>
+        <Typography sx={{ fontSize: 12, color: "rgba(255,255,255,0.85)", mt: -0.5, mb: 1.5 }}>
           {state.tr("password_hint")}
         </Typography>
         {_inputField(state, state.tr("confirm_password"), "confirm")}

@@ -97,7 +97,7 @@ export class _RegisterPageState extends State<object> {
     return (
       this._usernameController.text.trim() !== "" &&
       this._emailController.text.trim() !== "" &&
-      password !== "" &&
+      meetsPasswordRule(password) &&
       confirmation !== "" &&
       password === confirmation
     );
@@ -203,4 +203,12 @@ export class _RegisterPageState extends State<object> {
       if (accepted === true) this._acceptedTerms = true;
     });
   }
+}
+
+/** The service's rule for new passwords: at least this many characters (code points, as it counts them). */
+export const PASSWORD_MIN_LENGTH = 12;
+export const PASSWORD_RULE_TEXT = "At least 12 characters";
+
+export function meetsPasswordRule(password: string): boolean {
+  return [...password].length >= PASSWORD_MIN_LENGTH;
 }

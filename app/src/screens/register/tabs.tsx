@@ -5,7 +5,14 @@ import { colors, useListenable } from "../../framework";
 import type { TextController } from "../../framework/text_controller";
 import { BoundField, fieldSx, VisibilityToggle } from "../login/fields";
 import type { TabSwitcher } from "./pager";
-import { type _RegisterPageState, BLOOD_TYPES, type BloodType, GENDERS, type Gender } from "./state";
+import {
+  type _RegisterPageState,
+  BLOOD_TYPES,
+  type BloodType,
+  GENDERS,
+  type Gender,
+  PASSWORD_RULE_TEXT,
+} from "./state";
 
 export const redButtonSx = {
   py: 1.3,
@@ -98,6 +105,7 @@ const AccountTab = memo(function AccountTab({
         enter="next"
         type={obscurePassword ? "password" : "text"}
         autoComplete="new-password"
+        helperText={PASSWORD_RULE_TEXT}
         {..._dec(
           "Password",
           undefined,

@@ -80,11 +80,11 @@ describe("the form", { timeout: 30_000 }, () => {
     expect(accountNext).toBeDisabled();
     typeInto("Username", "ana");
     typeInto("Email", "a@b.c");
-    typeInto("Password", "pw1");
+    typeInto("Password", "pw1-long-enough");
     typeInto("Confirm Password", "pw");
     expect(screen.getByText("Passwords do not match")).toBeInTheDocument();
     expect(accountNext).toBeDisabled();
-    typeInto("Confirm Password", "pw1");
+    typeInto("Confirm Password", "pw1-long-enough");
     expect(screen.queryByText("Passwords do not match")).not.toBeInTheDocument();
     expect(accountNext).toBeEnabled();
     expect(create).toBeDisabled();
@@ -98,7 +98,7 @@ describe("the form", { timeout: 30_000 }, () => {
     await acceptTerms(user);
     const order = ["Username", "Email", "Password", "Confirm Password"];
     for (const [i, label] of order.entries()) {
-      typeInto(label, "pw");
+      typeInto(label, label.includes("Password") ? "long-enough-pw" : "pw");
       const field = screen.getByLabelText(label);
       field.focus();
       fireEvent.keyDown(field, { key: "Enter" });

@@ -110,7 +110,7 @@ function RegisterTabs({ tabs }: { tabs: TabSwitcher }): ReactNode {
           id={`register-tab-${i}`}
           aria-controls={`register-page-${i}`}
           sx={{
-            minHeight: 40,
+            minHeight: 48,
             borderRadius: 2.5,
             fontWeight: 600,
             color: colors.dimWhite,

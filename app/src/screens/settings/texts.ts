@@ -22,3 +22,10 @@ export const SETTINGS_TRANSLATIONS = {
     location: "Lokasyon",
   },
 } as const satisfies TextTable;
+
+/** The two ends of the sensitivity slider: a low threshold fires on a light shake, a high one needs a hard one. */
+export function sliderEndTexts(language: string): { light: string; hard: string } {
+  return language === "tl"
+    ? { light: "Mahinang alog", hard: "Malakas na alog" }
+    : { light: "Light shake", hard: "Hard shake" };
+}

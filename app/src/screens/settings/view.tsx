@@ -5,6 +5,7 @@ import { colors, LogoHeader, useListenable, useScreenState } from "../../framewo
 import type { SettingsPageProps } from "../../routes";
 import { DrawerPageFrame } from "../../widgets/page_frame";
 import { _SettingsPageState, THRESHOLD_MAX, THRESHOLD_MIN, THRESHOLD_STEP, thresholdLabel } from "./state";
+import { sliderEndTexts } from "./texts";
 
 export type { PermissionFlags, SettingsPageProps } from "../../routes";
 
@@ -30,6 +31,7 @@ export function SettingsPage(props: SettingsPageProps): ReactNode {
   if (!state.created) return null;
   const bluetoothOn = live?.bluetoothEnabled ?? props.bluetoothEnabled;
   const locationOn = live?.locationEnabled ?? props.locationEnabled;
+  const ends = sliderEndTexts(props.language);
   return (
     <DrawerPageFrame title={state.tr("settings")}>
       <LogoHeader logoHeight={70} title={state.tr("orvanta")} subtitle={state.tr("subtitle")} />
@@ -65,6 +67,10 @@ export function SettingsPage(props: SettingsPageProps): ReactNode {
               "& .MuiSlider-valueLabel": { bgcolor: colors.cardDarkRed },
             }}
           />
+          <Box sx={{ display: "flex", justifyContent: "space-between", fontSize: 13, mt: -0.5 }}>
+            <span>{ends.light}</span>
+            <span>{ends.hard}</span>
+          </Box>
         </Box>
       </Paper>
       <Paper elevation={0} sx={cardSx}>
@@ -72,14 +78,14 @@ export function SettingsPage(props: SettingsPageProps): ReactNode {
           {state.tr("connectivity")}
         </Typography>
         <FormControlLabel
-          sx={{ display: "flex" }}
+          sx={{ display: "flex", minHeight: 48 }}
           control={
             <Switch checked={bluetoothOn} onChange={() => state._onBluetoothSwitched()} sx={switchSx} />
           }
           label={state.tr("bluetooth")}
         />
         <FormControlLabel
-          sx={{ display: "flex" }}
+          sx={{ display: "flex", minHeight: 48 }}
           control={<Switch checked={locationOn} onChange={() => state._onLocationSwitched()} sx={switchSx} />}
           label={state.tr("location")}
         />
