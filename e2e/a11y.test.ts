@@ -73,6 +73,8 @@ test("signed-out screens and dialogs: landing, login, recovery, registration wit
   await page.getByRole("button", { name: "Sign In" }).click();
   await expect(page.getByRole("status")).toBeVisible();
   await check(page, "login message", findings);
+  // The message bar fades out over the next screen; measure that screen once it has gone.
+  await expect(page.getByRole("status")).toBeHidden({ timeout: 10_000 });
   await page.getByText("Register here").click();
   const terms = page.getByRole("dialog", { name: "Terms and Conditions" });
   await expect(terms).toBeVisible();
@@ -271,9 +273,11 @@ async function sendAlert(request: APIRequestContext, username: string, alertType
 test("console: sign-in, the live list and map, an alert's details", async ({ browser, request }) => {
   const findings: Finding[] = [];
   // One of each colour family, each from its own student (alerts from one student are grouped).
+  const students: string[] = [];
   for (const type of ["fever", "toothache", "chest_pain"]) {
     const student = await registerStudent(request, "a11y_c", { medicalConditions: "Asthma" });
     await sendAlert(request, student, type);
+    students.push(student);
   }
   const nurse = createResponder();
   const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
@@ -286,8 +290,9 @@ test("console: sign-in, the live list and map, an alert's details", async ({ bro
   await page.getByRole("button", { name: "Sign in" }).click();
   await expect(page.getByRole("status")).toHaveText("Live");
   await check(page, "console list", findings, { targets: false });
-  for (const heading of ["MILD FEVER", "TOOTHACHE", "SEVERE CHEST PAIN"]) {
-    await page.getByText(heading).first().click();
+  // Other tests share the service: open this test's own alerts.
+  for (const [i, heading] of ["MILD FEVER", "TOOTHACHE", "SEVERE CHEST PAIN"].entries()) {
+    await page.getByRole("button", { name: new RegExp(`^${heading} .*@${students[i]}`) }).click();
     await expect(page.getByText("Asthma").first()).toBeVisible();
     await check(page, `console alert ${heading}`, findings, { targets: false });
   }

@@ -27,7 +27,8 @@ export function EmergencyBanner(): ReactNode {
         <Box
           component="a"
           href={telHref(config.campusEmergencyNumber)}
-          sx={{ color: "#fff", fontWeight: 800, whiteSpace: "nowrap" }}
+          // Padding on a link inside a line widens its touch area to 48 px without moving the line.
+          sx={{ color: "#fff", fontWeight: 800, whiteSpace: "nowrap", py: "17px" }}
         >
           {config.campusEmergencyNumber}
         </Box>{" "}

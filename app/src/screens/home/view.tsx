@@ -151,7 +151,17 @@ const CallLink = memo(function CallLink({ label }: { label: string }): ReactNode
     <Box
       component="a"
       href={telHref(config.campusEmergencyNumber)}
-      sx={{ color: "#fff", fontSize: 14, fontWeight: 600, display: "flex", alignItems: "center", gap: 0.75 }}
+      sx={{
+        color: "#fff",
+        fontSize: 14,
+        fontWeight: 600,
+        display: "flex",
+        alignItems: "center",
+        gap: 0.75,
+        // A 48 px touch area around the one line of text, taking no more room than the line.
+        minHeight: 48,
+        my: "-13px",
+      }}
     >
       <Phone aria-hidden sx={{ fontSize: 18 }} />
       {label}
