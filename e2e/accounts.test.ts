@@ -1,7 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { SHOTS, shotPath } from "./support";
 
-const shots = process.env.SHOTS === "1";
-const shotDir = "/work/shots/accounts";
+const shots = SHOTS;
 const password = "correct horse battery";
 
 async function shot(page: Page, name: string) {
@@ -9,7 +9,7 @@ async function shot(page: Page, name: string) {
   // Let dialogs and menus finish fading so the picture shows what stays on screen.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${shotDir}/${name}.png` });
+  await page.screenshot({ path: shotPath(name) });
 }
 
 function uniqueName(prefix: string) {

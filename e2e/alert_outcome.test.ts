@@ -1,17 +1,21 @@
-// What the student learns after pressing the button: sent without a position, refused, lost on the way,
-// and the clinic's answer as it comes.
-import { mkdirSync } from "node:fs";
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { alertButton, createResponder, openConsole, PASSWORD, registerStudent, signIn } from "./support";
+import {
+  alertButton,
+  createResponder,
+  openConsole,
+  PASSWORD,
+  registerStudent,
+  SHOTS,
+  shotPath,
+  signIn,
+} from "./support";
 
-const shots = process.env.SHOTS === "1";
-const SHOT_DIR = "/work/shots/i11";
+const shots = SHOTS;
 const shot = async (page: Page, name: string) => {
   if (!shots) return;
-  mkdirSync(SHOT_DIR, { recursive: true });
   // Dialogs and message bars fade in; the picture is of what stays.
   await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOT_DIR}/${name}.png` });
+  await page.screenshot({ path: shotPath(name) });
 };
 
 const MANILA = { latitude: 14.5995, longitude: 120.9842 };

@@ -1,9 +1,15 @@
-import { mkdirSync } from "node:fs";
 import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
-import { createResponder, openConsole, PASSWORD, registerStudent as registerWith, signIn } from "./support";
+import {
+  createResponder,
+  openConsole,
+  PASSWORD,
+  registerStudent as registerWith,
+  SHOTS,
+  shotPath,
+  signIn,
+} from "./support";
 
-const shots = process.env.SHOTS === "1";
-const SHOT_DIR = "/work/shots/console";
+const shots = SHOTS;
 const XSS = "<img src=x onerror=alert(1)>";
 
 /** A student with the full medical profile a responder needs at the door. */
@@ -85,8 +91,7 @@ test("a phone's alert reaches two consoles live; one acknowledges and the other 
     "geo:14.5995,120.9842?q=14.5995,120.9842",
   );
   if (shots) {
-    mkdirSync(SHOT_DIR, { recursive: true });
-    await consoleA.screenshot({ path: `${SHOT_DIR}/xss_detail.png` });
+    await consoleA.screenshot({ path: shotPath("xss_detail") });
   }
 
   // The second console opens the same alert too, and sees the acknowledgement arrive.
@@ -167,7 +172,6 @@ test("screenshots: several alerts on list and map, and a full medical profile", 
   request,
 }) => {
   test.skip(!shots, "screenshots only with SHOTS=1");
-  mkdirSync(SHOT_DIR, { recursive: true });
   const nurse = createResponder();
   const people = [
     {
@@ -260,17 +264,17 @@ test("screenshots: several alerts on list and map, and a full medical profile", 
   await page.getByRole("searchbox").fill("");
   await expect(page.getByRole("list", { name: "Alerts" }).getByText("Ana Reyes")).toBeVisible();
   await page.getByRole("button", { name: "Start shift — enable sound" }).click();
-  await page.screenshot({ path: `${SHOT_DIR}/list_map.png` });
+  await page.screenshot({ path: shotPath("list_map") });
   await page
     .getByRole("list", { name: "Alerts" })
     .getByRole("button")
     .filter({ hasText: `@${detailUser}` })
     .click();
   await expect(page.getByRole("region", { name: "SEVERE CHEST PAIN" })).toContainText("Insulin pump");
-  await page.screenshot({ path: `${SHOT_DIR}/detail.png` });
+  await page.screenshot({ path: shotPath("detail") });
   await page.setViewportSize({ width: 1024, height: 768 });
-  await page.screenshot({ path: `${SHOT_DIR}/tablet_detail.png` });
+  await page.screenshot({ path: shotPath("tablet_detail") });
   await page.getByRole("button", { name: "Close detail" }).click();
   await page.setViewportSize({ width: 768, height: 1024 });
-  await page.screenshot({ path: `${SHOT_DIR}/tablet_portrait.png` });
+  await page.screenshot({ path: shotPath("tablet_portrait") });
 });

@@ -1,16 +1,15 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type APIRequestContext, expect, type Locator, type Page, request, test } from "@playwright/test";
-import { createResponder, openConsole, PASSWORD, registerStudent } from "./support";
+import { createResponder, openConsole, PASSWORD, registerStudent, SHOTS, shotPath } from "./support";
 
 // The map's view depends on every open alert, so these tests have a service and database of their own.
 test.describe.configure({ mode: "serial" });
 
-const shots = process.env.SHOTS === "1";
-const SHOT_DIR = "/work/shots/console";
+const shots = SHOTS;
 const root = join(import.meta.dirname, "..");
 // South, west, north, east of the school grounds, and the outline drawn on them.
 const CAMPUS = [14.5985, 120.983, 14.6008, 120.9857] as const;
@@ -170,8 +169,7 @@ test("40 alerts at one spot show as one cluster of 40 that splits as the map zoo
   // Clusters fade in and out as the map settles.
   await expect.poll(() => drawnCounts(page)).toMatchObject({ clusters: [40], singles: 0 });
   if (shots) {
-    mkdirSync(SHOT_DIR, { recursive: true });
-    await page.screenshot({ path: `${SHOT_DIR}/cluster.png` });
+    await page.screenshot({ path: shotPath("cluster") });
   }
   await cluster.click();
   await expect
@@ -179,7 +177,7 @@ test("40 alerts at one spot show as one cluster of 40 that splits as the map zoo
     .toBeGreaterThan(1);
   await expect.poll(async () => (await drawnCounts(page)).total).toBe(40);
   expect((await drawnCounts(page)).clusters.every((n) => n < 40)).toBe(true);
-  if (shots) await page.screenshot({ path: `${SHOT_DIR}/cluster_split.png` });
+  if (shots) await page.screenshot({ path: shotPath("cluster_split") });
   await page.context().close();
 });
 
@@ -209,7 +207,7 @@ for (const [width, latitude, longitude] of [
     await expect(marker).toBeVisible();
     await expect.poll(async () => inside(await box(marker), mapBox)).toBe(true);
     expect(overlaps(await box(marker), await box(panel))).toBe(false);
-    if (shots && width === 1366) await page.screenshot({ path: `${SHOT_DIR}/selected.png` });
+    if (shots && width === 1366) await page.screenshot({ path: shotPath("selected") });
     // Its popup opens it as well.
     await page.getByRole("button", { name: "Close detail" }).click();
     await expect(marker).toHaveCount(0);
@@ -235,6 +233,6 @@ test("the time an alert has waited counts up, and it is marked overdue once it w
     .toBeGreaterThan(first);
   await expect(row).not.toContainText("Overdue");
   await expect(row.getByText("Overdue")).toBeVisible({ timeout: (ESCALATE_AFTER_S + 3) * 1000 });
-  if (shots) await page.screenshot({ path: `${SHOT_DIR}/many_alerts.png` });
+  if (shots) await page.screenshot({ path: shotPath("many_alerts") });
   await page.context().close();
 });

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import Database from "better-sqlite3";
 import { freePort, type ServerProcess, startServer } from "../server/test/support/server_process.js";
+import { SHOTS, shotPath } from "./support";
 
 const root = join(import.meta.dirname, "..");
 const PASSWORD = "orvanta-e2e-password";
@@ -131,7 +132,7 @@ test("a console on a day of 10,000 alerts opens and acknowledges within a second
     `console with ${ALERTS} alerts: signed in and shown in ${Math.round(signInMs)} ms, opened in ${Math.round(openMs)} ms (${Math.round(pageOpenMs)} ms by the page's clock), alert opened in ${Math.round(selectMs)} ms, ` +
       `acknowledged in ${Math.round(ackMs)} ms, scrolled in ${Math.round(scrollMs)} ms; ${drawn} rows drawn, ${nodes} DOM nodes`,
   );
-  if (process.env.SHOTS === "1") await page.screenshot({ path: "/work/shots/i12/console-10000.png" });
+  if (SHOTS) await page.screenshot({ path: shotPath("console-10000") });
   for (const ms of [openMs, selectMs, ackMs, scrollMs]) expect(ms).toBeLessThan(LIMIT_MS);
   await context.close();
 });

@@ -1,11 +1,10 @@
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { createResponder, openConsole, PASSWORD, registerStudent } from "./support";
+import { createResponder, openConsole, PASSWORD, registerStudent, SHOTS, shotPath } from "./support";
 
-const shots = process.env.SHOTS === "1";
-const SHOT_DIR = "/work/shots/console";
+const shots = SHOTS;
 
 /** A student with a profile who sends `n` alerts from the campus; answers the name and the ids. */
 async function sendAlerts(request: APIRequestContext, n: number, profile: Record<string, string> = {}) {
@@ -117,8 +116,7 @@ test("bulk: five alerts resolved with one note, each with its own event, on ever
   await bulk.getByRole("button", { name: "Drill" }).click();
   await expect(bulk.getByLabel("Note for all picked alerts")).toHaveValue("Drill");
   if (shots) {
-    mkdirSync(SHOT_DIR, { recursive: true });
-    await page.screenshot({ path: `${SHOT_DIR}/bulk.png` });
+    await page.screenshot({ path: shotPath("bulk") });
   }
   await bulk.getByRole("button", { name: "Resolve 5" }).click();
   await expect(rows(page)).toHaveCount(0);
@@ -179,7 +177,7 @@ test("an alert's incident page holds the profile and the timeline, on one A4 or 
   await expect(timeline.getByRole("row").nth(2)).toContainText(`Acknowledged${nurse}`);
   await expect(timeline.getByRole("row").nth(3)).toContainText(`Resolved${nurse}Seizure passed`);
   await expect(incident).toContainText("Resolution noteSeizure passed; parents called, picked up at 10:40.");
-  if (shots) await print.screenshot({ path: `${SHOT_DIR}/print_view.png`, fullPage: true });
+  if (shots) await print.screenshot({ path: shotPath("print_view"), fullPage: true });
 
   for (const format of ["A4", "Letter"] as const) {
     const pdf = await print.pdf({ format });

@@ -1,9 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
-import { alertButton, PASSWORD, registerStudent, signIn } from "./support";
+import { alertButton, PASSWORD, registerStudent, SHOTS, shotPath, signIn } from "./support";
 
-const shots = process.env.SHOTS === "1";
+const shots = SHOTS;
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `/work/shots/drawer/${name}.png` });
+  if (shots) await page.screenshot({ path: shotPath(name) });
 };
 
 const NEW_PASSWORD = "drawer-e2e-new-password";
@@ -252,8 +252,6 @@ test("report history shows the user's two alerts as cards, newest first, and non
   expect(theirs.status(), await theirs.text()).toBe(200);
 
   const username = await registerStudent(request, "drawer_report", DRAWER_STUDENT);
-  page.on("pageerror", (e) => console.log("PAGEERROR", e.message, e.stack));
-  page.on("console", (m) => console.log("CONSOLE", m.type(), m.text()));
   await signIn(page, username);
   await openEntry(page, "REPORT HISTORY");
   await expect(page.getByText("No alerts sent yet.")).toBeVisible();
@@ -262,13 +260,8 @@ test("report history shows the user's two alerts as cards, newest first, and non
 
   for (const type of ["NOSEBLEED", "SORE THROAT"]) {
     await alertButton(page).click();
-    await page.screenshot({ path: `/tmp/dbg_${type}_1.png` });
     await page.getByRole("button", { name: type, exact: true }).click();
-    await page.screenshot({ path: `/tmp/dbg_${type}_2.png` });
     await page.getByRole("button", { name: "Send Alert" }).click();
-    await page.waitForTimeout(1500);
-    console.log("STATUS", await page.getByRole("status").allTextContents());
-    await page.screenshot({ path: "/tmp/drawer_dbg.png" });
     await expect(page.getByText("Alert sent successfully!")).toBeVisible();
     await page.getByRole("button", { name: "Back" }).click();
     await expect(alertButton(page)).toBeEnabled();

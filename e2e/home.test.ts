@@ -1,9 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
-import { alertButton, PASSWORD, registerStudent, signIn } from "./support";
+import { alertButton, PASSWORD, registerStudent, SHOTS, shotPath, signIn } from "./support";
 
-const shots = process.env.SHOTS === "1";
+const shots = SHOTS;
 const shot = (page: Page, name: string) =>
-  shots ? page.screenshot({ path: `/work/shots/home/${name}.png` }) : Promise.resolve(Buffer.alloc(0));
+  shots ? page.screenshot({ path: shotPath(name) }) : Promise.resolve(Buffer.alloc(0));
 
 const MANILA = { latitude: 14.5995, longitude: 120.9842 };
 
@@ -330,19 +330,22 @@ test("measured under a 4× slower CPU: tap to request, and motion to countdown",
         .getEntriesByType("resource")
         .filter((e) => new URL(e.name).pathname === "/api/alert")
         .at(-1)!;
-      const last = (k: string) => w.__marks[k]!.at(-1)!;
+      // Only this send's marks: a permission read from before the tap (the screen reads it once at start) is
+      // not part of it.
+      const since = (k: string) => w.__marks[k]!.filter((t) => t >= w.__tap);
+      const queries = since("query");
+      const answers = since("queried");
       return {
         tap: w.__tap,
         request: entry.startTime,
-        query: last("query"),
-        queried: last("queried"),
-        fix: last("fix"),
-        fixed: last("fixed"),
+        read: answers.reduce((sum, t, i) => sum + (t - (queries[i] ?? t)), 0),
+        fix: since("fix").at(-1)!,
+        fixed: since("fixed").at(-1)!,
       };
     });
     tapToRequest.push(m.fix - m.tap + (m.request - m.fixed));
-    permissionRead.push(m.queried - m.query);
-    ownWork.push(m.query - m.tap + (m.fix - m.queried) + (m.request - m.fixed));
+    permissionRead.push(m.read);
+    ownWork.push(m.fix - m.tap - m.read + (m.request - m.fixed));
     fixes.push(m.fixed - m.fix);
     await page.getByRole("button", { name: "Back" }).click();
     await expect(alertButton(page)).toBeEnabled();
@@ -386,6 +389,10 @@ test("measured under a 4× slower CPU: tap to request, and motion to countdown",
     `devicemotion sample -> countdown dialog in the DOM, then the next frame: ${fmt(motionToDialog)}`,
   ];
   for (const line of lines) console.log(`[perf] CPU 4x, ms: ${line}`);
+  // A share below zero means the marks do not belong together: the figures would be wrong, not fast.
+  for (const xs of [tapToRequest, permissionRead, ownWork, fixes, motionToDialog]) {
+    expect(Math.min(...xs), fmt(xs)).toBeGreaterThanOrEqual(0);
+  }
   // Medians: the other browser tests share the CPU, so single samples are noisy.
   expect(median(ownWork)).toBeLessThan(50);
   expect(median(motionToDialog)).toBeLessThan(100);

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
+import { SHOTS, shotPath } from "./support";
 
-const shots = process.env.SHOTS === "1";
+const shots = SHOTS;
 
 const landingTexts = [
   "Orvanta",
@@ -37,7 +38,7 @@ test("the landing screen shows its texts in order", async ({ page }) => {
   await page.goto("/");
   await expect(page.getByRole("img", { name: "Orvanta logo" })).toBeVisible();
   await expectLanding(page);
-  if (shots) await page.screenshot({ path: "/work/shots/foundation/landing.png" });
+  if (shots) await page.screenshot({ path: shotPath("landing") });
 });
 
 for (const [viewport, width] of [
@@ -65,7 +66,7 @@ test("recovery screen shows the support address and both ways back return to an 
   await expect(
     page.getByText(`1. Send an email to ${support} with the subject: "Account Recovery".`),
   ).toBeVisible();
-  if (shots) await page.screenshot({ path: "/work/shots/foundation/forgot.png", fullPage: true });
+  if (shots) await page.screenshot({ path: shotPath("forgot"), fullPage: true });
 
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByText("Forgot your password or username?")).toHaveCount(0);

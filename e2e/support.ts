@@ -2,7 +2,7 @@
 // making responders and opening the console.
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
-import { type APIRequestContext, type Browser, expect, type Page } from "@playwright/test";
+import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
 
 export const PASSWORD = "orvanta-e2e-password";
 
@@ -84,4 +84,12 @@ export async function openConsole(
   await page.getByRole("button", { name: "Sign in" }).click();
   await expect(page.getByRole("status")).toHaveText("Live");
   return page;
+}
+
+/** Screenshots are taken only with SHOTS=1. */
+export const SHOTS = process.env.SHOTS === "1";
+
+/** Where the running test's screenshot `name` goes: its own output folder, never a fixed one. */
+export function shotPath(name: string): string {
+  return test.info().outputPath(`${name}.png`);
 }

@@ -27,19 +27,8 @@ function notBuilt(app: FastifyInstance, path: string, what: string): void {
 }
 
 /** Serves one built front end (a Vite dist folder) under `prefix`, or a hint when it is missing. */
-export function frontEnd(options: {
-  distDir: string;
-  prefix: string;
-  what: string;
-  csp?: string;
-}): FastifyPluginAsync {
+export function frontEnd(options: { distDir: string; prefix: string; what: string }): FastifyPluginAsync {
   return async (app) => {
-    if (options.csp) {
-      const csp = options.csp;
-      app.addHook("onRequest", async (_request, reply) => {
-        reply.raw.setHeader("content-security-policy", csp);
-      });
-    }
     if (!existsSync(join(options.distDir, "index.html"))) {
       notBuilt(app, options.prefix, options.what);
       return;
