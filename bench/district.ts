@@ -43,7 +43,7 @@ export async function benchDistrict(): Promise<string[]> {
   let nginx: Nginx | undefined;
   try {
     // The production default: each alert's commit is on disk before its 200.
-    district = await startDistrict(dir, {
+    district = await startDistrict({
       processes: 3,
       responder: "bench_nurse",
       password: PASSWORD,

@@ -221,7 +221,7 @@ describe("district: three service processes behind nginx on one PostgreSQL", () 
 
   beforeAll(async () => {
     // The production default: a commit is on disk before the alert is answered, across a database crash too.
-    district = await startDistrict(dir, {
+    district = await startDistrict({
       processes: SERVICES,
       responder: "nurse01",
       password: PASSWORD,

@@ -1,14 +1,14 @@
 // What a district runs, started as separate processes for the district test and the benchmark: service
 // processes on one PostgreSQL database, and Debian's nginx in front of them with the configuration in deploy/.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import https from "node:https";
 import { join } from "node:path";
 import pg from "pg";
 import { repoRoot } from "../../src/settings.js";
 import { findPgBin, PG_MISSING, type PgCluster, startCluster } from "./pg_cluster.js";
-import { freePort } from "./server_process.js";
+import { freePort, type ServerProcess, startServer } from "./server_process.js";
 
 export { freePort };
 
@@ -137,39 +137,28 @@ export function serviceCommand(env: Record<string, string>, args: string[], inpu
 
 /** One service process on its own port, which can be killed and started again on the same port. */
 export class ServiceProcess {
-  child: ChildProcess | undefined;
-  readonly log: string;
+  private server: ServerProcess | undefined;
 
   constructor(
     readonly port: number,
     private readonly env: Record<string, string>,
-    logDir: string,
-  ) {
-    this.log = join(logDir, `service-${port}.log`);
-  }
+  ) {}
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
   }
 
+  get child(): ChildProcess | undefined {
+    return this.server?.child;
+  }
+
   async start(): Promise<void> {
-    const out = openSync(this.log, "a");
-    this.child = spawn(process.execPath, ["--import", "tsx", MAIN, "start"], {
-      cwd: repoRoot,
-      env: { ...process.env, ...this.env, PORT: String(this.port), HOST: "127.0.0.1" },
-      stdio: ["ignore", out, out],
-    });
-    closeSync(out);
-    await waitForHttp(this.url, this.child, `service on port ${this.port}`, this.log);
+    this.server = await startServer(this.env, this.port);
   }
 
   /** Sends the signal and waits for the process to end. */
   async kill(signal: NodeJS.Signals = "SIGKILL"): Promise<void> {
-    const c = this.child;
-    if (!c || c.exitCode !== null || c.signalCode !== null) return;
-    const ended = new Promise((r) => c.once("exit", r));
-    c.kill(signal);
-    await ended;
+    await this.server?.stop(signal);
   }
 }
 
@@ -297,10 +286,12 @@ export interface District {
  * responder account, and `processes` service processes on free ports. Sign-ins and registrations of a test
  * or benchmark all come from one address, so their per-address limits are raised.
  */
-export async function startDistrict(
-  dir: string,
-  o: { processes: number; responder: string; password: string; pgSettings?: Record<string, string> },
-): Promise<District> {
+export async function startDistrict(o: {
+  processes: number;
+  responder: string;
+  password: string;
+  pgSettings?: Record<string, string>;
+}): Promise<District> {
   const cluster = await startCluster({ ports: [3299, 3200], settings: o.pgSettings });
   const services: ServiceProcess[] = [];
   const stop = async () => {
@@ -325,7 +316,7 @@ export async function startDistrict(
     serviceCommand(env, ["create-responder", o.responder], `${o.password}\n`);
     while (services.length < o.processes) {
       const p = await freePort();
-      if (!services.some((s) => s.port === p)) services.push(new ServiceProcess(p, env, dir));
+      if (!services.some((s) => s.port === p)) services.push(new ServiceProcess(p, env));
     }
     await Promise.all(services.map((s) => s.start()));
     return { cluster, databaseUrl, services, stop };
