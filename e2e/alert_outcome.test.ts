@@ -95,6 +95,7 @@ test("location refused with a room typed: the alert is stored without coordinate
   await expect(status(page)).toContainText("Alert received — waiting for a responder");
   const [stored] = await myAlerts(page);
   expect(stored).toMatchObject({ latitude: null, longitude: null, building: "Annex", room: "12B" });
+  expect(stored?.id).toEqual(expect.any(Number));
 
   const item = desk
     .getByRole("list", { name: "Alerts" })
@@ -103,8 +104,9 @@ test("location refused with a room typed: the alert is stored without coordinate
   await expect(item).toContainText("No GPS position");
   await item.click();
   await expect(desk.getByRole("region", { name: "MILD FEVER" })).toContainText("No GPS position");
-  // Kept off the map: no label for this sender.
-  await expect(desk.locator(".leaflet-tooltip").filter({ hasText: student })).toHaveCount(0);
+  // Kept off the map: a picked alert with a position is drawn standing alone, so its marker would be in the page.
+  await expect(desk.locator(`.alert-marker [data-alert-id="${stored?.id}"]`)).toHaveCount(0);
+  await expect(desk.locator(".alert-marker.selected")).toHaveCount(0);
   await page.context().close();
   await desk.context().close();
 });
