@@ -6,8 +6,12 @@ import { findChromium } from "../scripts/find_chromium.mjs";
 
 const port = Number(process.env.E2E_PORT ?? 3199);
 // Workers load this file again; they inherit the first choice so tests can reach the server's database.
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), "orvanta-e2e-"));
-process.env.E2E_DATA_DIR = dataDir;
+if (!process.env.E2E_DATA_DIR) {
+  process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), "orvanta-e2e-"));
+  // Only a folder made here is removed afterwards.
+  process.env.E2E_DATA_DIR_MADE = "1";
+}
+const dataDir = process.env.E2E_DATA_DIR;
 const executablePath = findChromium();
 
 export default defineConfig({
@@ -45,8 +49,11 @@ export default defineConfig({
     trace: "off",
   },
   projects: [{ name: "chromium", use: { browserName: "chromium" } }],
+  // Removes the data folder made above once every worker is done.
+  globalTeardown: "./teardown.ts",
   webServer: {
-    command: "node --import tsx ../server/src/main.ts start",
+    // The compiled service, as it runs in production (the test runner builds first).
+    command: "node ../server/dist/main.js start",
     cwd: import.meta.dirname,
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,

@@ -40,13 +40,35 @@ run("unit and server tests", "npx", [
   "--reporter=json",
   `--outputFile.json=${vitestOut}`,
 ]);
-const v = readJson(vitestOut);
-if (v) {
-  totals.passed += v.numPassedTests;
-  totals.failed += v.numFailedTests;
-  totals.skipped += v.numPendingTests + (v.numTodoTests ?? 0);
-} else if (!failedSteps.includes("unit and server tests")) {
-  failedSteps.push("unit and server tests (no report)");
+countVitest(vitestOut, "unit and server tests");
+
+/** Adds a Vitest JSON report's counts to the totals; a missing report is a failed step. */
+function countVitest(path, step) {
+  const v = readJson(path);
+  if (v) {
+    totals.passed += v.numPassedTests;
+    totals.failed += v.numFailedTests;
+    totals.skipped += v.numPendingTests + (v.numTodoTests ?? 0);
+  } else if (!failedSteps.includes(step)) {
+    failedSteps.push(`${step} (no report)`);
+  }
+}
+
+// The browser tests and the production install both run the built system.
+const built = run("build", "npm", ["run", "--silent", "build"]);
+if (built) {
+  const deployOut = join(tmp, "deploy.json");
+  rmSync(deployOut, { force: true });
+  run("production install tests", "npx", [
+    "vitest",
+    "run",
+    "--config",
+    "scripts/vitest.config.ts",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${deployOut}`,
+  ]);
+  countVitest(deployOut, "production install tests");
 }
 
 const chromium = findChromium();
@@ -61,7 +83,7 @@ if (!chromium) {
       "browser tests: skipped — Chromium not found (install Debian's chromium or set CHROMIUM_PATH)",
     );
   }
-} else if (run("build", "npm", ["run", "--silent", "build"])) {
+} else if (built) {
   const pwOut = join(tmp, "playwright.json");
   rmSync(pwOut, { force: true });
   run("browser tests", "npx", ["playwright", "test", "-c", "e2e/playwright.config.ts"], {

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { alertBody, client, openTarget, REGISTRATION, type Target } from "../test/support/harness.js";
 import { buildApp } from "./app.js";
@@ -13,16 +14,21 @@ beforeAll(async () => {
   t = await openTarget("sqlite");
   // A built front end as Vite leaves it, beside the public/ folder it was built from.
   fixture = mkdtempSync(join(tmpdir(), "orvanta-dist-"));
-  const files: Record<string, string> = {
+  const files: Record<string, string | Buffer> = {
     "app/dist/index.html": "<!doctype html><title>Orvanta</title>",
     "app/dist/sw.js": "self.addEventListener('fetch', () => {});",
     "app/dist/manifest.webmanifest": "{}",
-    "app/dist/assets/index-B3xq9Zk1.js": "console.log(1)",
+    "app/dist/static/index-B3xq9Zk1.js": "console.log(1)",
+    // The copies the build makes; their contents tell which one was sent.
+    "app/dist/static/index-B3xq9Zk1.js.br": brotliCompressSync("console.log('br')"),
+    "app/dist/static/index-B3xq9Zk1.js.gz": gzipSync("console.log('gz')"),
+    "app/dist/index.html.br": brotliCompressSync("<!doctype html><title>Orvanta br</title>"),
     "app/dist/assets/orvanta-logo.png": "png",
     "app/dist/assets/voice/fever-en.mp3": "mp3",
     "app/public/assets/orvanta-logo.png": "png",
     "app/public/assets/voice/fever-en.mp3": "mp3",
     "console/dist/index.html": "<!doctype html><title>Console</title>",
+    "console/dist/assets/index-Cq81xZp0.js": "console.log('console')",
   };
   for (const [path, body] of Object.entries(files)) {
     mkdirSync(join(fixture, path, ".."), { recursive: true });
@@ -55,16 +61,56 @@ describe("front ends", () => {
     ["/", "no-cache", /<title>Orvanta/],
     ["/sw.js", "no-cache", /addEventListener/],
     ["/manifest.webmanifest", "no-cache", /\{\}/],
-    ["/assets/index-B3xq9Zk1.js", "public, max-age=31536000, immutable", /console/],
+    ["/static/index-B3xq9Zk1.js", "public, max-age=31536000, immutable", /console/],
     ["/assets/orvanta-logo.png", "no-cache", /png/],
     ["/assets/voice/fever-en.mp3", "no-cache", /mp3/],
     ["/console/", "no-cache", /<title>Console/],
+    ["/console/assets/index-Cq81xZp0.js", "public, max-age=31536000, immutable", /console/],
   ])("%s is served with cache-control %s", async (url, cache, body) => {
     const app = built();
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers["cache-control"]).toBe(cache);
     expect(res.body).toMatch(body);
+    await app.close();
+  });
+
+  test.each([
+    ["gzip, deflate, br", "br", "console.log('br')"],
+    ["gzip", "gzip", "console.log('gz')"],
+    ["br;q=0, gzip;q=0.5", "gzip", "console.log('gz')"],
+    ["identity", undefined, "console.log(1)"],
+  ])("Accept-Encoding %s gets the %s copy, marked as varying by it", async (accept, encoding, text) => {
+    const app = built();
+    const res = await app.inject({
+      url: "/static/index-B3xq9Zk1.js",
+      headers: { "accept-encoding": accept },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers["content-type"]).toMatch(/javascript/);
+    expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    // inject leaves the body as sent, so decode it the way a browser would.
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ""] ?? ((b: Buffer) => b);
+    expect(decode(res.rawPayload).toString()).toBe(text);
+    await app.close();
+  });
+
+  test("the page itself goes out compressed and is never cached without asking", async () => {
+    const app = built();
+    const res = await app.inject({ url: "/", headers: { "accept-encoding": "br" } });
+    expect(res.headers["content-encoding"]).toBe("br");
+    expect(res.headers["cache-control"]).toBe("no-cache");
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    await app.close();
+  });
+
+  test("/console without the slash is sent to /console/", async () => {
+    const app = built();
+    const res = await app.inject({ url: "/console" });
+    expect(res.statusCode).toBe(301);
+    expect(res.headers.location).toBe("/console/");
     await app.close();
   });
 

@@ -6,13 +6,15 @@ import { Escalator } from "./delivery/escalator.js";
 import { DeliveryWorker } from "./delivery/worker.js";
 import { HEADERS_TIMEOUT_MS, limitConnectionsPerAddress } from "./http/connections.js";
 import { clientErrorHandler, frameworkError, installErrorHandling } from "./http/errors.js";
-import { redactLogLine } from "./http/log_redaction.js";
+import { type Logger, makeLogger } from "./http/logger.js";
 import { sameOriginOnly } from "./http/same_origin.js";
 import { securityHeaders } from "./http/security_headers.js";
 import { describeValidation, normaliseUsernames } from "./http/validation.js";
+import { ServiceMetrics } from "./ops/metrics.js";
 import { alertRoutes } from "./routes/alerts.js";
 import { authRoutes } from "./routes/auth.js";
 import { consoleRoutes } from "./routes/console.js";
+import { opsRoutes } from "./routes/ops.js";
 import { pushRoutes } from "./routes/push.js";
 import { registerRoutes } from "./routes/register.js";
 import { frontEnd } from "./routes/static.js";
@@ -29,15 +31,13 @@ declare module "fastify" {
   }
 }
 
-export function buildApp(settings: Settings, store: Store): FastifyInstance {
-  const logger: FastifyServerOptions["logger"] = {
-    level: settings.logLevel,
-    // Nothing secret may reach a log line, whatever a future log call passes in.
-    hooks: { streamWrite: redactLogLine },
-    ...(settings.logStream ? { stream: settings.logStream } : {}),
-  };
+export function buildApp(
+  settings: Settings,
+  store: Store,
+  logger: Logger = makeLogger(settings),
+): FastifyInstance {
   const options: FastifyServerOptions & { https?: unknown; http?: unknown } = {
-    logger,
+    loggerInstance: logger,
     // One line per request, written by the onResponse hook below, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     // Fastify also takes a hop count here, though its types leave numbers out.
@@ -70,7 +70,8 @@ export function buildApp(settings: Settings, store: Store): FastifyInstance {
   app.decorateRequest("session", null);
   app.addHook("preValidation", async (request) => normaliseUsernames(request));
   app.addHook("onResponse", async (request, reply) => {
-    request.log.info(
+    const level = request.routeOptions.config?.quietLog ? "debug" : "info";
+    request.log[level](
       {
         method: request.method,
         url: request.url,
@@ -87,11 +88,28 @@ export function buildApp(settings: Settings, store: Store): FastifyInstance {
   app.register(securityHeaders(Boolean(settings.tls)));
 
   // One live feed serves the consoles and the senders' own streams.
-  const hub = new EventHub(store, { databaseUrl: settings.databaseUrl, timeZone: settings.schoolTz });
+  const hub = new EventHub(store, {
+    databaseUrl: settings.databaseUrl,
+    timeZone: settings.schoolTz,
+    log: logger,
+  });
   app.addHook("onReady", () => hub.start());
   app.addHook("preClose", () => hub.close());
 
-  const opts = { store, settings, hub };
+  const metrics = new ServiceMetrics(store);
+  metrics.gauge(
+    "orvanta_console_streams",
+    "Live feeds (consoles and senders' own streams) connected to this process.",
+    () => hub.size,
+  );
+  metrics.gauge(
+    "orvanta_outbox_backlog",
+    "Pushes and webhook calls written to the outbox and not delivered yet.",
+    () => store.outbox.backlog(),
+  );
+  app.addHook("onClose", async () => metrics.close());
+  const opts = { store, settings, hub, metrics };
+  app.register(opsRoutes, opts);
   app.register(authRoutes, opts);
   app.register(registerRoutes, opts);
   app.register(userRoutes, opts);
@@ -112,12 +130,17 @@ export function buildApp(settings: Settings, store: Store): FastifyInstance {
     await deliveries.stop();
   });
 
-  app.register(frontEnd({ distDir: settings.appDistDir, prefix: "/", what: "the phone app" }));
+  app.register(
+    frontEnd({ distDir: settings.appDistDir, prefix: "/", what: "the phone app", hashedDir: "static" }),
+  );
+  // People type the console's address without the slash.
+  app.get("/console", async (_request, reply) => reply.redirect("/console/", 301));
   app.register(
     frontEnd({
       distDir: settings.consoleDistDir,
       prefix: "/console/",
       what: "the responder console",
+      hashedDir: "assets",
     }),
   );
 

@@ -78,6 +78,11 @@ describe("settings", () => {
       { CAMPUS_OUTLINE: join(import.meta.dirname, "console/fixtures/campus.geojson") },
       { campusOutline: expect.objectContaining({ type: "FeatureCollection" }) },
     ],
+    [{}, { metricsToken: undefined, shutdownMs: 10_000, httpRedirectPort: undefined }],
+    [
+      { METRICS_TOKEN: "0123456789abcdef", SHUTDOWN_SECONDS: "30" },
+      { metricsToken: "0123456789abcdef", shutdownMs: 30_000 },
+    ],
   ])("%j is read as %j", (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -117,6 +122,12 @@ describe("settings", () => {
       /^Invalid setting CAMPUS_OUTLINE=.*cannot read the file/,
     ],
     [{ CAMPUS_OUTLINE: join(import.meta.dirname, "settings.ts") }, /cannot read the file \(not JSON\)/],
+    [
+      { METRICS_TOKEN: "short" },
+      'Invalid setting METRICS_TOKEN="…": expected a secret of 16 or more printable characters without blanks.',
+    ],
+    [{ SHUTDOWN_SECONDS: "0" }, /^Invalid setting SHUTDOWN_SECONDS="0"/],
+    [{ HTTP_REDIRECT_PORT: "8080" }, "Invalid settings: HTTP_REDIRECT_PORT needs TLS_CERT and TLS_KEY."],
   ])("%j is refused", (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

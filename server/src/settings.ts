@@ -34,6 +34,12 @@ export interface Settings {
   campus: CampusView;
   /** A GeoJSON outline of the campus, drawn over the map (and over the grid when tiles cannot load). */
   campusOutline: object | null;
+  /** Bearer token that opens GET /metrics; the endpoint is off without it. */
+  metricsToken: string | undefined;
+  /** How long a shutdown may take to finish in-flight work before the process exits anyway. */
+  shutdownMs: number;
+  /** With TLS: a port answering plain HTTP with a redirect to HTTPS. */
+  httpRedirectPort: number | undefined;
   /** log2 of the scrypt cost N for new password hashes; only tests lower it. */
   scryptLog2N: number;
   /** Seconds between the console's alarm sounds while an alert waits for an acknowledgement. */
@@ -147,6 +153,22 @@ const EnvSchema = Type.Object({
   CAMPUS_OUTLINE: Type.Optional(
     Type.String({ minLength: 1, description: "the path of a GeoJSON file of the campus outline" }),
   ),
+  METRICS_TOKEN: Type.Optional(
+    Type.String({
+      minLength: 16,
+      maxLength: 512,
+      pattern: "^[\\x21-\\x7e]+$",
+      description: "a secret of 16 or more printable characters without blanks",
+    }),
+  ),
+  SHUTDOWN_SECONDS: Type.Integer({
+    minimum: 1,
+    maximum: 600,
+    description: "a whole number of seconds from 1 to 600",
+  }),
+  HTTP_REDIRECT_PORT: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: 65535, description: "a whole number from 1 to 65535" }),
+  ),
   LOG_LEVEL: Type.Union(
     LOG_LEVELS.map((l) => Type.Literal(l)),
     { description: LOG_LEVELS.join(", ") },
@@ -172,6 +194,7 @@ const DEFAULTS: Record<string, string> = {
   ESCALATE_AFTER_S: "60",
   VAPID_SUBJECT: "mailto:support@tessalyhigh.edu.ph",
   CAMPUS_VIEW: "14.5995,120.9842,17",
+  SHUTDOWN_SECONDS: "10",
 };
 
 function parseWebhookUrls(raw: string | undefined): string[] {
@@ -313,7 +336,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     const name = first.path.replace(/^\//, "") as keyof typeof EnvSchema.properties;
     const hint = EnvSchema.properties[name]?.description ?? first.message;
     // A secret never goes into a message that may end up in a log.
-    throw bad(name, name === "WEBHOOK_SECRET" ? "…" : (raw[name] as string | undefined), hint);
+    const secret = name === "WEBHOOK_SECRET" || name === "METRICS_TOKEN";
+    throw bad(name, secret ? "…" : (raw[name] as string | undefined), hint);
   }
   const e = converted as Env;
   if (!validTimeZone(e.SCHOOL_TZ))
@@ -327,6 +351,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   if ((e.TLS_CERT === undefined) !== (e.TLS_KEY === undefined)) {
     throw new SettingsError("Invalid settings: TLS_CERT and TLS_KEY must be given together.");
+  }
+  if (e.HTTP_REDIRECT_PORT !== undefined) {
+    if (e.TLS_CERT === undefined) {
+      throw new SettingsError("Invalid settings: HTTP_REDIRECT_PORT needs TLS_CERT and TLS_KEY.");
+    }
+    if (e.HTTP_REDIRECT_PORT === e.PORT) {
+      throw new SettingsError("Invalid settings: HTTP_REDIRECT_PORT must differ from PORT.");
+    }
   }
   const tls =
     e.TLS_CERT !== undefined && e.TLS_KEY !== undefined
@@ -362,6 +394,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: e.LOG_LEVEL,
     campus: parseCampusView(e.CAMPUS_VIEW),
     campusOutline: e.CAMPUS_OUTLINE === undefined ? null : readOutline(e.CAMPUS_OUTLINE),
+    metricsToken: e.METRICS_TOKEN,
+    shutdownMs: e.SHUTDOWN_SECONDS * 1000,
+    httpRedirectPort: e.HTTP_REDIRECT_PORT,
     scryptLog2N: 17,
     alarmRepeatS: e.ALARM_REPEAT_S,
     escalateAfterS: e.ESCALATE_AFTER_S,

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { client, openTarget, REGISTRATION, type Target } from "../test/support/harness.js";
+import { freePort } from "../test/support/server_process.js";
 import { buildApp } from "./app.js";
 
 const haveOpenssl = ["/usr/bin/openssl", "/bin/openssl"].some((p) => existsSync(p));
@@ -61,15 +62,8 @@ test.skipIf(!haveOpenssl)("TLS_CERT and TLS_KEY serve HTTPS with Secure cookies 
   const tls = { cert: readFileSync(join(dir, "cert.pem")), key: readFileSync(join(dir, "key.pem")) };
   const app = buildApp({ ...t.settings, tls }, t.store);
   await client(app).register({ username: "secure01" });
-  let port = 3360;
-  for (; ; port++) {
-    try {
-      await app.listen({ port, host: "127.0.0.1" });
-      break;
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== "EADDRINUSE" || port >= 3389) throw e;
-    }
-  }
+  const port = await freePort();
+  await app.listen({ port, host: "127.0.0.1" });
   try {
     const login = await get(
       port,

@@ -6,7 +6,7 @@ import { blankUser } from "../store/users.js";
 
 const NAME = new RegExp(NAME_PATTERN, "u");
 
-type Input = NodeJS.ReadableStream & { isTTY?: boolean; setRawMode?: (on: boolean) => unknown };
+export type Input = NodeJS.ReadableStream & { isTTY?: boolean; setRawMode?: (on: boolean) => unknown };
 
 /** Reads one line without echoing it on a terminal; from a pipe, the first line of what arrives. */
 export function readPassword(input: Input, prompt: NodeJS.WritableStream): Promise<string> {

@@ -3,7 +3,7 @@ import { type ConsoleAlert, OWN_STREAM_EVENT, type OwnAlertUpdate } from "@orvan
 import pg from "pg";
 import type { AlertEventRow } from "../store/alerts.js";
 import { EVENTS_CHANNEL } from "../store/alerts.js";
-import type { Store } from "../store/index.js";
+import type { Store, StoreLog } from "../store/index.js";
 import { isStep, progressOf, responderNames } from "./progress.js";
 
 export const HEARTBEAT_MS = 15_000;
@@ -55,6 +55,9 @@ export class EventHub {
   private listener: pg.Client | undefined;
   private reconnect: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  // A failure that repeats (the database is away) is logged when it starts and when it ends, not per retry.
+  private pumpFailing = false;
+  private listenFailing = false;
   private readonly onCommitted = (maxId: unknown) => this.notify(Number(maxId));
   private readonly onSessionEnded = (tokenHash: unknown) => {
     for (const c of this.clients) if (c.owner?.tokenHash === tokenHash) this.end(c);
@@ -70,8 +73,13 @@ export class EventHub {
       heartbeatMs?: number;
       /** The school's zone, for the times on the senders' own streams. */
       timeZone?: string;
+      log?: StoreLog;
     } = {},
   ) {}
+
+  private get log(): StoreLog {
+    return this.options.log ?? this.store.log;
+  }
 
   async start(): Promise<void> {
     this.cursor = await this.store.alerts.maxEventId();
@@ -92,13 +100,26 @@ export class EventHub {
 
   private async listen(): Promise<void> {
     const client = new pg.Client({ connectionString: this.options.databaseUrl });
-    const retry = () => {
+    const retry = (err?: unknown) => {
       if (this.closed || this.listener !== client) return;
       this.listener = undefined;
-      client.end().catch(() => {});
+      if (!this.listenFailing) {
+        this.listenFailing = true;
+        this.log.warn(
+          { err },
+          "console feed lost its PostgreSQL LISTEN connection; reconnecting every second (other processes' alerts arrive with the heartbeat meanwhile)",
+        );
+      }
+      client.end().catch(() => {
+        // The connection is already broken; the new one replaces it.
+      });
       this.reconnect = setTimeout(() => {
         this.listen()
-          .then(() => this.notify())
+          .then(() => {
+            if (this.listenFailing) this.log.info({}, "console feed's PostgreSQL LISTEN connection is back");
+            this.listenFailing = false;
+            this.notify();
+          })
           .catch(retry);
       }, 1000);
     };
@@ -123,7 +144,9 @@ export class EventHub {
     this.clients.clear();
     const l = this.listener;
     this.listener = undefined;
-    await l?.end().catch(() => {});
+    await l
+      ?.end()
+      .catch((err) => this.log.warn({ err }, "console feed's LISTEN connection did not close cleanly"));
     await this.pumping;
   }
 
@@ -176,6 +199,10 @@ export class EventHub {
         await this.deliver(upTo, client);
       }
     } catch (e) {
+      this.log.warn(
+        { err: e, after: client.lastId },
+        "console feed could not catch a console up; it reconnects",
+      );
       this.clients.delete(client);
       res.destroy(e instanceof Error ? e : undefined);
     }
@@ -197,8 +224,19 @@ export class EventHub {
       return;
     }
     this.pumping = this.pump()
-      .catch(() => {
+      .then(() => {
+        if (this.pumpFailing) this.log.info({ cursor: this.cursor }, "console feed reads events again");
+        this.pumpFailing = false;
+      })
+      .catch((err) => {
         // The next notification or heartbeat retries from the same cursor.
+        if (!this.pumpFailing) {
+          this.log.warn(
+            { err, cursor: this.cursor },
+            "console feed could not read new events; retrying at the next commit or heartbeat",
+          );
+        }
+        this.pumpFailing = true;
       })
       .finally(() => {
         this.pumping = null;

@@ -17,6 +17,7 @@ import {
   text,
   usernameField,
 } from "../http/validation.js";
+import type { ServiceMetrics } from "../ops/metrics.js";
 import type { Settings } from "../settings.js";
 import type { Store } from "../store/index.js";
 import { formatInZone } from "../time.js";
@@ -67,7 +68,8 @@ export const alertRoutes: FastifyPluginAsyncTypebox<{
   store: Store;
   settings: Settings;
   hub: EventHub;
-}> = async (app, { store, settings, hub }) => {
+  metrics: ServiceMetrics;
+}> = async (app, { store, settings, hub, metrics }) => {
   app.post(
     "/api/alert",
     {
@@ -76,6 +78,9 @@ export const alertRoutes: FastifyPluginAsyncTypebox<{
       onRequest: requireSession(store),
       // An emergency is never refused for a stray character: what cannot be stored is replaced instead.
       preValidation: async (request) => cleanAlertText(request.body),
+      onResponse: async (_request, reply) => {
+        metrics.alertLatency.observe({ status: String(reply.statusCode) }, reply.elapsedTime / 1000);
+      },
       schema: { body: AlertBody, response: { 200: Type.Object({ id: Type.Integer() }) } },
     },
     async (request, reply) => {
@@ -99,6 +104,7 @@ export const alertRoutes: FastifyPluginAsyncTypebox<{
         floor: a.floor,
         room: a.room,
       });
+      metrics.alertsReceived.inc({ alert_type: a.alert_type });
       return { id };
     },
   );

@@ -17,6 +17,8 @@ const SessionAnswer = Type.Object({
 });
 
 export const INVALID_LOGIN = "Invalid username or password.";
+export const ACCOUNT_DISABLED =
+  "This account has been disabled. Ask the school's support staff to enable it again.";
 
 export const authRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Settings }> = async (
   app,
@@ -25,7 +27,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Set
   const decoy = decoyHash(settings.scryptLog2N);
   const devices = new DeviceCookies(store);
   // Made ahead, so the first unknown name does not take twice as long as the others.
-  void decoy().catch(() => {});
+  void decoy().catch((err) => app.log.warn({ err }, "could not make the stand-in password hash ahead"));
 
   app.post(
     "/api/login",
@@ -47,6 +49,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Set
       // An unknown name costs the same hashing time as a wrong password, so timing tells nothing.
       const ok = await verifyPassword(password, user?.password_hash ?? (await decoy()));
       if (!user || !ok) return sendError(request, reply, 401, INVALID_LOGIN);
+      // Said only to someone who knows the password, so it tells a stranger nothing about the account.
+      if (user.disabled_at) return sendError(request, reply, 403, ACCOUNT_DISABLED);
       await attempt.succeeded();
       const remember = String(request.headers["x-remember-me"] ?? "").toLowerCase() === "true";
       await startSession(store, settings, request, reply, user.username, remember);

@@ -9,6 +9,7 @@ import {
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { DialectOps } from "./dialect.js";
 import { SqliteDirect } from "./direct.js";
+import type { StoreLog } from "./log.js";
 import type { AlertEventKind, AlertStatus, Database } from "./schema.js";
 import { SqliteWriter, type WriterStatement } from "./sqlite_writer.js";
 
@@ -129,6 +130,7 @@ export class AlertsRepository {
     private readonly db: Kysely<Database>,
     private readonly d: DialectOps,
     private readonly events: EventEmitter,
+    private readonly log: StoreLog,
     direct?: SqliteDirect,
   ) {
     if (direct) {
@@ -185,13 +187,15 @@ export class AlertsRepository {
     try {
       const ids = await this.commitBatch(batch);
       for (const [i, p] of batch.entries()) p.resolve(ids[i]!);
-    } catch {
+    } catch (err) {
       // One bad alert must not sink the others: retry each in its own transaction.
+      this.log.warn({ err, alerts: batch.length }, "alert batch commit failed; retrying each alert alone");
       for (const p of batch) {
         try {
           const [id] = await this.commitBatch([p]);
           p.resolve(id!);
         } catch (e) {
+          this.log.error({ err: e, username: p.alert.username }, "alert could not be stored");
           p.reject(e);
         }
       }
@@ -201,6 +205,7 @@ export class AlertsRepository {
   private async commitBatch(batch: Pending[]): Promise<number[]> {
     const ids = this.direct ? await this.commitDirect(batch) : await this.commitKysely(batch);
     this.commits++;
+    this.events.emit("batch", batch.length);
     return ids;
   }
 

@@ -1,12 +1,13 @@
 import { EventEmitter } from "node:events";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { AlertsRepository } from "./alerts.js";
 import { type DialectName, type DialectOps, dialectOps } from "./dialect.js";
 import { SqliteDirect } from "./direct.js";
+import { consoleLog, type StoreLog } from "./log.js";
 import { LoginFailuresRepository } from "./login_failures.js";
 import { migrations } from "./migrations/index.js";
 import { OutboxRepository } from "./outbox.js";
@@ -16,6 +17,7 @@ import { ServiceKeysRepository } from "./service_keys.js";
 import { SessionsRepository } from "./sessions.js";
 import { UsersRepository } from "./users.js";
 
+export type { StoreLog } from "./log.js";
 export type { Database } from "./schema.js";
 
 export interface StoreOptions {
@@ -28,6 +30,8 @@ export interface StoreOptions {
   timeouts?: Partial<PgTimeouts>;
   /** Where every event is also POSTed (through the outbox). */
   webhookUrls?: readonly string[];
+  /** Where the store reports the failures it recovers from. */
+  log?: StoreLog;
 }
 
 export interface PgTimeouts {
@@ -57,8 +61,10 @@ export interface Store {
    * On PostgreSQL the same id is also sent with NOTIFY on the channel EVENTS_CHANNEL.
    * Also "session-ended" (token hash) after a logout and "user-sessions-changed" (user name) after a change
    * that may have ended a user's other sessions.
+   * Also "batch" with the number of alerts in each group commit.
    */
   events: EventEmitter;
+  log: StoreLog;
   users: UsersRepository;
   sessions: SessionsRepository;
   alerts: AlertsRepository;
@@ -69,6 +75,8 @@ export interface Store {
   ops: DialectOps;
   /** Brings the schema to the newest migration; throws MigrationError when one fails. */
   migrate(): Promise<string[]>;
+  /** Undefined when the database answers and its schema is current; otherwise what is wrong. */
+  readiness(): Promise<string | undefined>;
   /** Undoes the newest migration. */
   migrateDown(): Promise<string | undefined>;
   close(): Promise<void>;
@@ -110,7 +118,7 @@ export function openSqlite(dataDir: string): SqliteDatabase.Database {
 }
 
 /** A pool whose connections carry the timeouts (0: none) and never crash the process when they break. */
-function pgPool(connectionString: string, max: number, t: PgTimeouts): pg.Pool {
+function pgPool(connectionString: string, max: number, t: PgTimeouts, log: StoreLog): pg.Pool {
   const pool = new pg.Pool({
     connectionString,
     max,
@@ -131,23 +139,32 @@ function pgPool(connectionString: string, max: number, t: PgTimeouts): pg.Pool {
   // An idle connection that the database closes (a restart, an administrator) must not bring the service
   // down: the pool drops it and the next query opens a new one. A connection that breaks while a request
   // holds it fails that request's query; the pool then discards it on release instead of handing it out again.
-  pool.on("error", () => {});
-  pool.on("connect", (client) => client.on("error", () => {}));
+  pool.on("error", (err) =>
+    log.warn({ err }, "PostgreSQL closed an idle pooled connection; the next query opens a new one"),
+  );
+  pool.on("connect", (client) =>
+    client.on("error", () => {
+      // Reported by the query that was using the connection.
+    }),
+  );
   return pool;
 }
 
 export function openStore(options: StoreOptions): Store {
   const timeouts = { ...PG_TIMEOUTS, ...options.timeouts };
+  const log = options.log ?? consoleLog;
   const events = new EventEmitter();
   events.setMaxListeners(0);
   let db: Kysely<Database>;
   let dialect: DialectName;
   let direct: SqliteDirect | undefined;
+  // The SQLite file as opened: a file deleted or put in its place is no longer the one being written.
+  let sqliteFile: { path: string; dev: number; ino: number } | undefined;
   if (options.databaseUrl) {
     dialect = "postgres";
     db = new Kysely<Database>({
       dialect: new PostgresDialect({
-        pool: pgPool(options.databaseUrl, options.poolSize ?? DEFAULT_POOL_SIZE, timeouts),
+        pool: pgPool(options.databaseUrl, options.poolSize ?? DEFAULT_POOL_SIZE, timeouts, log),
       }),
     });
   } else {
@@ -156,7 +173,10 @@ export function openStore(options: StoreOptions): Store {
     db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: cachingDatabase(raw) as unknown as SqliteDatabase.Database }),
     });
-    direct = new SqliteDirect(raw, join(options.dataDir, SQLITE_FILE));
+    const path = join(options.dataDir, SQLITE_FILE);
+    direct = new SqliteDirect(raw, path);
+    const st = statSync(path);
+    sqliteFile = { path, dev: st.dev, ino: st.ino };
   }
   const ops = dialectOps(dialect);
   const databaseUrl = options.databaseUrl;
@@ -165,7 +185,7 @@ export function openStore(options: StoreOptions): Store {
   const withMigrator = async <T>(run: (m: Migrator) => Promise<T>): Promise<T> => {
     const mdb = databaseUrl
       ? new Kysely<Database>({
-          dialect: new PostgresDialect({ pool: pgPool(databaseUrl, 1, { ...timeouts, statement: 0 }) }),
+          dialect: new PostgresDialect({ pool: pgPool(databaseUrl, 1, { ...timeouts, statement: 0 }, log) }),
         })
       : db;
     try {
@@ -176,7 +196,7 @@ export function openStore(options: StoreOptions): Store {
       if (mdb !== db) await mdb.destroy();
     }
   };
-  const alerts = new AlertsRepository(db, ops, events, direct);
+  const alerts = new AlertsRepository(db, ops, events, log, direct);
   const sessions = new SessionsRepository(db, ops, direct, events);
   const serviceKeys = new ServiceKeysRepository(db);
   const outbox = new OutboxRepository(db, ops, options.webhookUrls ?? []);
@@ -186,6 +206,7 @@ export function openStore(options: StoreOptions): Store {
     dialect,
     db,
     events,
+    log,
     ops,
     users: new UsersRepository(db, ops, sessions),
     sessions,
@@ -205,6 +226,25 @@ export function openStore(options: StoreOptions): Store {
         );
       }
       return (results ?? []).filter((r) => r.status === "Success").map((r) => r.migrationName);
+    },
+    async readiness() {
+      try {
+        await sql`select 1`.execute(db);
+        if (sqliteFile) {
+          const st = statSync(sqliteFile.path, { throwIfNoEntry: false });
+          if (!st) return `the database file ${sqliteFile.path} is gone`;
+          if (st.dev !== sqliteFile.dev || st.ino !== sqliteFile.ino) {
+            return `the database file ${sqliteFile.path} was replaced while the service had it open`;
+          }
+        }
+        // Read over the service's own connections: a probe every few seconds must not open new ones.
+        const state = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
+        const pending = (await state.getMigrations()).filter((m) => m.executedAt === undefined);
+        if (pending.length) return `migrations not applied: ${pending.map((m) => m.name).join(", ")}`;
+        return undefined;
+      } catch (e) {
+        return `the database does not answer: ${e instanceof Error ? e.message : String(e)}`;
+      }
     },
     async migrateDown() {
       const { error, results } = await withMigrator((m) => m.migrateDown());

@@ -36,6 +36,8 @@ export interface UsersTable {
   home_address: DefaultedText;
   role: Role;
   created_at: TimeColumn;
+  /** Set while support staff have the account turned off. */
+  disabled_at: ColumnType<Date | string | null, Date | string | null | undefined, Date | string | null>;
 }
 
 export interface SessionsTable {

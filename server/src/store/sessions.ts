@@ -25,6 +25,11 @@ type LiveRow = {
 
 /** Live sessions kept in memory on SQLite; past this many the oldest looked-up ones are dropped. */
 export const SESSION_CACHE_SIZE = 20_000;
+/**
+ * A kept session is read from the database again after this long, so that what the administration commands
+ * change from their own process (a reset password, a disabled account) ends it here too.
+ */
+export const SESSION_RECHECK_MS = 2_000;
 
 export class SessionsRepository {
   private readonly findDirect;
@@ -34,7 +39,7 @@ export class SessionsRepository {
    * looked-up sessions can be kept in memory: a read on every signed-in request costs more than the rest
    * of storing an alert. Expiry is checked on each use. PostgreSQL may be shared by several service processes, so it is read each time.
    */
-  private readonly cache: Map<string, LiveSession> | undefined;
+  private readonly cache: Map<string, { live: LiveSession; recheckAt: number }> | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -63,7 +68,8 @@ export class SessionsRepository {
         "users.role",
       ])
       .where("sessions.token_hash", "=", tokenHash)
-      .where("sessions.expires_at", ">", now);
+      .where("sessions.expires_at", ">", now)
+      .where("users.disabled_at", "is", null);
   }
 
   async create(s: {
@@ -89,7 +95,7 @@ export class SessionsRepository {
   async findLive(tokenHash: string, now = new Date()): Promise<LiveSession | undefined> {
     const cached = this.cache?.get(tokenHash);
     if (cached) {
-      if (cached.expiresAt > now) return cached;
+      if (cached.live.expiresAt > now && now.getTime() < cached.recheckAt) return cached.live;
       this.cache!.delete(tokenHash);
     }
     // The direct read, the check and the caching run in one synchronous step, so nothing that ends the
@@ -108,7 +114,7 @@ export class SessionsRepository {
     });
     if (this.cache) {
       if (this.cache.size >= SESSION_CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
-      this.cache.set(tokenHash, live);
+      this.cache.set(tokenHash, { live, recheckAt: now.getTime() + SESSION_RECHECK_MS });
     }
     return live;
   }
@@ -118,7 +124,7 @@ export class SessionsRepository {
     this.events?.emit("user-sessions-changed", username);
     if (!this.cache) return;
     for (const [hash, s] of this.cache) {
-      if (s.username === username && hash !== keepTokenHash) this.cache.delete(hash);
+      if (s.live.username === username && hash !== keepTokenHash) this.cache.delete(hash);
     }
   }
 

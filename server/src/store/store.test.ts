@@ -52,6 +52,7 @@ eachDatabase("migrations", (dialect) => {
     const first = ["alert_events", "alerts", "login_failures", "service_keys", "sessions", "users"];
     const all = [...first, "deliveries", "push_subscriptions"].sort();
     expect(await tables(t)).toEqual(all);
+    expect(await t.store.migrateDown()).toBe("0005_disabled_users");
     expect(await t.store.migrateDown()).toBe("0004_notifications");
     expect(await tables(t)).toEqual(first);
     expect(await t.store.migrateDown()).toBe("0003_throttle_by_device");
@@ -63,12 +64,14 @@ eachDatabase("migrations", (dialect) => {
       "0002_alerts_without_position",
       "0003_throttle_by_device",
       "0004_notifications",
+      "0005_disabled_users",
     ]);
     expect(await tables(t)).toEqual(all);
     expect(await t.store.migrate()).toEqual([]);
   });
 
   test("alerts and their events survive the change to positionless alerts, which cannot be undone over one", async () => {
+    expect(await t.store.migrateDown()).toBe("0005_disabled_users");
     expect(await t.store.migrateDown()).toBe("0004_notifications");
     await t.store.migrateDown();
     await t.store.migrateDown();
@@ -87,6 +90,7 @@ eachDatabase("migrations", (dialect) => {
       "0002_alerts_without_position",
       "0003_throttle_by_device",
       "0004_notifications",
+      "0005_disabled_users",
     ]);
     expect((await t.store.alerts.find(Number(id)))?.room).toBe("204");
     expect(await t.store.alerts.eventsSince(0)).toHaveLength(1);
@@ -105,6 +109,7 @@ eachDatabase("migrations", (dialect) => {
         .values({ ...ALERT, username: "mig01", latitude: null, created_at: at, status: "open" })
         .execute(),
     ).rejects.toThrow();
+    expect(await t.store.migrateDown()).toBe("0005_disabled_users");
     expect(await t.store.migrateDown()).toBe("0004_notifications");
     expect(await t.store.migrateDown()).toBe("0003_throttle_by_device");
     await expect(t.store.migrateDown()).rejects.toThrow();

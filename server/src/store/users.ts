@@ -4,11 +4,21 @@ import type { DialectOps } from "./dialect.js";
 import type { Database, Role, UsersTable } from "./schema.js";
 import type { SessionsRepository } from "./sessions.js";
 
-export type UserRow = Omit<Selectable<UsersTable>, "created_at"> & { created_at: Date };
+export type UserRow = Omit<Selectable<UsersTable>, "created_at" | "disabled_at"> & {
+  created_at: Date;
+  disabled_at: Date | null;
+};
 
 export type NewUser = Omit<
   UsersTable,
-  "created_at" | "contact_no" | "adviser" | "year_section" | "building_room" | "home_address" | "role"
+  | "created_at"
+  | "contact_no"
+  | "adviser"
+  | "year_section"
+  | "building_room"
+  | "home_address"
+  | "role"
+  | "disabled_at"
 > & { role: Role };
 
 export type ProfileUpdate = Record<EditableProfileKey, string>;
@@ -72,7 +82,44 @@ export class UsersRepository {
       .selectAll()
       .where("username", "=", username)
       .executeTakeFirst();
-    return row && { ...row, created_at: this.d.readTime(row.created_at) };
+    return row && this.read(row);
+  }
+
+  private read(row: Selectable<UsersTable>): UserRow {
+    return {
+      ...row,
+      created_at: this.d.readTime(row.created_at),
+      disabled_at: row.disabled_at === null ? null : this.d.readTime(row.disabled_at),
+    };
+  }
+
+  async listByRole(role: Role): Promise<UserRow[]> {
+    const rows = await this.db
+      .selectFrom("users")
+      .selectAll()
+      .where("role", "=", role)
+      .orderBy("username")
+      .execute();
+    return rows.map((r) => this.read(r));
+  }
+
+  /**
+   * Turns an account off or on again. Turning it off ends its sessions in the same transaction; its alerts
+   * stay. False when there is no such user.
+   */
+  async setDisabled(username: string, disabled: boolean): Promise<boolean> {
+    const changed = await this.db.transaction().execute(async (trx) => {
+      const r = await trx
+        .updateTable("users")
+        .set({ disabled_at: disabled ? this.d.time(new Date()) : null })
+        .where("username", "=", username)
+        .executeTakeFirst();
+      if (r.numUpdatedRows === 0n) return false;
+      if (disabled) await trx.deleteFrom("sessions").where("username", "=", username).execute();
+      return true;
+    });
+    if (changed && disabled) this.sessions.forgetUser(username);
+    return changed;
   }
 
   /** Stores the profile values as given; false when the user is gone. */

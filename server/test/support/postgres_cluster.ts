@@ -1,5 +1,6 @@
 // Starts a throwaway PostgreSQL cluster for the server tests and stops it at the end.
 import type { TestProject } from "vitest/node";
+import { portRange } from "../../../scripts/ports.mjs";
 import { findPgBin, PG_MISSING, startCluster } from "./pg_cluster.js";
 
 declare module "vitest" {
@@ -17,7 +18,8 @@ export default async function setup(project: TestProject) {
     project.provide("pgMissing", PG_MISSING);
     return;
   }
-  const cluster = await startCluster({ ports: [3390, 3300] });
+  const range = portRange();
+  const cluster = await startCluster({ ports: [range.to, range.from] });
   project.provide("pgUrl", cluster.url);
   project.provide("pgMissing", null);
   return () => cluster.stop();

@@ -1,19 +1,13 @@
 // A real service process started the way the school starts it, for tests that need several or kill one.
 import { type ChildProcess, spawn } from "node:child_process";
-import { createServer } from "node:net";
+import { freePort } from "../../../scripts/ports.mjs";
 import { repoRoot } from "../../src/settings.js";
 
-/** A port the system had free a moment ago; taken from its own range, so parallel runs do not collide. */
-export function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once("error", fail);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
-}
+/**
+ * A port free a moment ago, in TEST_PORTS (see scripts/ports.mjs), so that runs sharing a machine keep to
+ * their own ranges.
+ */
+export { freePort };
 
 export interface ServerProcess {
   url: string;

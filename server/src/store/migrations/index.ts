@@ -4,6 +4,7 @@ import { initial } from "./0001_initial.js";
 import { alertsWithoutPosition } from "./0002_alerts_without_position.js";
 import { throttleByDevice } from "./0003_throttle_by_device.js";
 import { notifications } from "./0004_notifications.js";
+import { disabledUsers } from "./0005_disabled_users.js";
 
 /**
  * The numbered migrations, oldest first. To change the schema add a file `NNNN_what.ts` exporting a
@@ -16,5 +17,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     "0002_alerts_without_position": alertsWithoutPosition(dialect),
     "0003_throttle_by_device": throttleByDevice(dialect),
     "0004_notifications": notifications(dialect),
+    "0005_disabled_users": disabledUsers(dialect),
   };
 }
