@@ -2,10 +2,10 @@
 // Runs its own server child process (SQLite) so the throughput figures of run.ts stay undisturbed.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { freePort } from "../scripts/ports.mjs";
 import { alertBody } from "../server/test/support/bodies.js";
 import { SseClient } from "../server/test/support/sse_client.js";
 
@@ -13,14 +13,6 @@ const root = resolve(import.meta.dirname, "..");
 const CONSOLES = 50;
 const ALERTS = Number(process.env.BENCH_CONSOLE_ALERTS ?? 300);
 export const CONSOLE_GOAL_P99_MS = 50;
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((ok) => {
-    const s = createServer();
-    s.once("error", () => ok(false));
-    s.listen(port, "127.0.0.1", () => s.close(() => ok(true)));
-  });
-}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
@@ -149,26 +141,21 @@ export async function measureFeed(
 }
 
 export async function benchConsoleEvents(concurrency = 1): Promise<ConsoleFigures> {
-  let port = 0;
-  for (let p = 3550; p < 3600 && !port; p++) if (await portFree(p)) port = p;
-  if (!port) throw new Error("no free port in 3550-3599");
+  const port = await freePort(process.env, "BENCH_PORTS");
   const dataDir = mkdtempSync(join(tmpdir(), "orvanta-bench-console-"));
   const env = { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn" };
   let server: ChildProcess | undefined;
   const clients: SseClient[] = [];
   try {
     const password = "bench console password";
-    execFileSync(
-      process.execPath,
-      ["--import", "tsx", "server/src/main.ts", "create-responder", "bench_nurse"],
-      {
-        cwd: root,
-        env,
-        input: `${password}\n`,
-        stdio: ["pipe", "ignore", "inherit"],
-      },
-    );
-    server = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts"), "start"], {
+    execFileSync(process.execPath, ["server/dist/main.js", "create-responder", "bench_nurse"], {
+      cwd: root,
+      env,
+      input: `${password}\n`,
+      stdio: ["pipe", "ignore", "inherit"],
+    });
+    // The compiled service, built by run.ts before it starts.
+    server = spawn(process.execPath, [join(root, "server/dist/main.js"), "start"], {
       env,
       stdio: ["ignore", "ignore", "inherit"],
     });

@@ -35,7 +35,7 @@ test("SIGTERM under alert load: exit 0 within the deadline, every alert answered
 
   const cookie = await signIn(svc.base, "shutdown01");
   const load = alertLoad(svc.base, "shutdown01", cookie, 16);
-  await new Promise((r) => setTimeout(r, 700));
+  await load.until(50);
   const signalled = Date.now();
   svc.child.kill("SIGTERM");
   const { code, signal } = await svc.exited;
@@ -46,7 +46,6 @@ test("SIGTERM under alert load: exit 0 within the deadline, every alert answered
   expect(took).toBeLessThan(DEADLINE_S * 1000);
   expect(await feedEnded).toBe("ended");
   expect(load.failures).toEqual([]);
-  expect(load.answered.size).toBeGreaterThan(20);
 
   const db = new Database(join(dataDir, "orvanta.db"), { readonly: true });
   const rows = db.prepare("select id, room from alerts").all() as { id: number; room: string }[];

@@ -19,7 +19,7 @@ test("a backup during alert load passes integrity_check and holds every alert an
   svc = await startService(dataDir);
   const cookie = await signIn(svc.base, "backup01");
   const load = alertLoad(svc.base, "backup01", cookie, 8);
-  await new Promise((r) => setTimeout(r, 600));
+  await load.until(50);
   const before = new Map(load.answered);
   const file = join(out, "orvanta-backup.db");
   const r = await runCommand(dataDir, ["backup", file]);
@@ -38,7 +38,6 @@ test("a backup during alert load passes integrity_check and holds every alert an
   expect(Number(m?.[3])).toBe(rows.length);
   const kept = new Map(rows.map((row) => [row.room, row.id]));
   const missing = [...before].filter(([marker, a]) => kept.get(marker) !== a.id).map(([marker]) => marker);
-  expect(before.size).toBeGreaterThan(10);
   expect(missing).toEqual([]);
   expect(load.failures).toEqual([]);
 }, 60_000);

@@ -122,6 +122,13 @@ export function alertLoad(base: string, username: string, cookie: string, sender
   return {
     answered,
     failures,
+    /** Resolves once `n` alerts have been answered 200 (however loaded the machine is). */
+    async until(n: number) {
+      for (const deadline = Date.now() + 30_000; answered.size < n; ) {
+        if (Date.now() > deadline) throw new Error(`only ${answered.size} alerts answered in 30 s`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    },
     async stop() {
       stopped = true;
       await Promise.all(all);

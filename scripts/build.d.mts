@@ -1,0 +1,3 @@
+export type PartName = "app" | "console" | "server";
+export function staleParts(): { name: PartName; reason: string }[];
+export function build(names: PartName[], options?: { keepOnFailure?: boolean }): Promise<void>;
