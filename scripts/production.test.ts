@@ -5,6 +5,8 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync } from "
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { alertBody } from "../server/src/test/harness.js";
+import { post, signIn } from "../server/src/test/service.js";
 import { freePort } from "./ports.mjs";
 
 const root = join(import.meta.dirname, "..");
@@ -102,52 +104,8 @@ test("the compiled service starts there, serves the app compressed and takes an 
     const page = await fetch(`${base}/`, { headers: { "accept-encoding": "br" } });
     expect(page.headers.get("content-encoding")).toBe("br");
     expect(await page.text()).toContain("<title>Orvanta</title>");
-    const json = { "content-type": "application/json", origin: base };
-    const user = {
-      username: "prod01",
-      email: "prod01@example.com",
-      password: "a production password",
-      firstName: "Prod",
-      lastName: "Check",
-      dob: "2009-01-01",
-      gender: "Female",
-      studentId: "P-01",
-      bloodType: null,
-      emergencyName: "",
-      emergencyPhone: "",
-      medicalConditions: "",
-      allergies: "",
-      medications: "",
-      immunizationHistory: "",
-      medicalDevices: "",
-    };
-    const reg = await fetch(`${base}/api/register`, {
-      method: "POST",
-      headers: json,
-      body: JSON.stringify(user),
-    });
-    expect(reg.status).toBe(200);
-    const login = await fetch(`${base}/api/login`, {
-      method: "POST",
-      headers: json,
-      body: JSON.stringify({ username: user.username, password: user.password }),
-    });
-    const cookie = login.headers.get("set-cookie")!.split(";")[0]!;
-    const alert = await fetch(`${base}/api/alert`, {
-      method: "POST",
-      headers: { ...json, cookie },
-      body: JSON.stringify({
-        message: "Emergency alert triggered!",
-        username: user.username,
-        latitude: 14.5995,
-        longitude: 120.9842,
-        alert_type: "fever",
-        severity: "high",
-        building: null,
-        floor: null,
-        room: null,
-      }),
-    });
+    const cookie = await signIn(base, "prod01");
+    const alert = await post(base, "/api/alert", alertBody("prod01"), cookie);
     expect(alert.status).toBe(200);
   } finally {
     await stop(first.child, port);

@@ -1,30 +1,16 @@
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, test } from "vitest";
 import { verifyPassword } from "../auth/password.js";
-import { repoRoot } from "../settings.js";
 import { openStore } from "../store/index.js";
+import { runCommand } from "../test/service.js";
 
 const dataDir = mkdtempSync(join(tmpdir(), "orvanta-cli-"));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-function createResponder(username: string, stdin: string) {
-  return new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
-    const child = spawn(
-      process.execPath,
-      ["--import", "tsx", join(repoRoot, "server/src/main.ts"), "create-responder", username],
-      { env: { ...process.env, DATA_DIR: dataDir }, stdio: ["pipe", "pipe", "pipe"] },
-    );
-    let out = "";
-    let err = "";
-    child.stdout.on("data", (d) => (out += d));
-    child.stderr.on("data", (d) => (err += d));
-    child.on("close", (code) => resolve({ code, out, err }));
-    child.stdin.end(stdin);
-  });
-}
+const createResponder = (username: string, stdin: string) =>
+  runCommand(dataDir, ["create-responder", username], stdin);
 
 test("creates a responder from a piped password, at the production hashing cost", async () => {
   const r = await createResponder("nurse.joy", "clinic password 2026\n");
