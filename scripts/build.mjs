@@ -1,6 +1,6 @@
 // Builds what the service runs: the phone app and the console (Vite, then brotli and gzip copies of every
-// file worth compressing) and the server (one esbuild bundle with the shared contract inlined, run by
-// plain node). `--stale` builds only the parts that are missing or older than their sources.
+// file worth compressing) and the server (one esbuild bundle of the service, the shared contract and the
+// libraries, run by plain node). `--stale` builds only the parts that are missing or older than their sources.
 import { spawnSync } from "node:child_process";
 import {
   copyFileSync,
@@ -153,17 +153,13 @@ async function serverBuild(out) {
     target: "node20",
     sourcemap: "linked",
     logLevel: "warning",
-    plugins: [
-      {
-        // Installed packages stay imports; the workspace's own TypeScript packages are compiled in.
-        name: "external-packages",
-        setup(b) {
-          b.onResolve({ filter: /^[^./]/ }, (args) =>
-            args.path.startsWith("@orvanta/") ? undefined : { path: args.path, external: true },
-          );
-        },
-      },
-    ],
+    // Everything in one file starts several times faster than thousands of module files. Only the native
+    // SQLite binding (and pg's optional native driver, never installed) stay outside, found in node_modules.
+    external: ["better-sqlite3", "pg-native"],
+    // Bundled CommonJS packages require Node's own modules.
+    banner: {
+      js: 'import { createRequire as orvantaCreateRequire } from "node:module"; const require = orvantaCreateRequire(import.meta.url);',
+    },
   });
   // The alert writer thread is plain JavaScript, loaded beside the bundle.
   copyFileSync(
