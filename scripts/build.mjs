@@ -128,16 +128,10 @@ function resolveFrom(dir, request) {
   }
 }
 
-function viteBuild(dir, out) {
+function viteBuild(dir, out, extra = []) {
   const vite = join(dirname(resolveFrom(dir, "vite/package.json")), "bin", "vite.js");
-  const r = spawnSync(
-    process.execPath,
-    [vite, "build", "--outDir", out, "--emptyOutDir", "--logLevel", "warn"],
-    {
-      cwd: join(root, dir),
-      stdio: "inherit",
-    },
-  );
+  const args = [vite, "build", ...extra, "--outDir", out, "--emptyOutDir", "--logLevel", "warn"];
+  const r = spawnSync(process.execPath, args, { cwd: join(root, dir), stdio: "inherit" });
   if (r.status !== 0) throw new Error(`vite build of ${dir} failed`);
 }
 
