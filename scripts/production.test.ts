@@ -5,8 +5,8 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync } from "
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { alertBody } from "../server/src/test/harness.js";
-import { post, signIn } from "../server/src/test/service.js";
+import { alertBody } from "../server/test/support/bodies.js";
+import { post, signIn } from "../server/test/support/service.js";
 import { freePort } from "./ports.mjs";
 
 const root = join(import.meta.dirname, "..");

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, test } from "vitest";
+import { runCommand } from "../../test/support/service.js";
 import { verifyPassword } from "../auth/password.js";
 import { openStore } from "../store/index.js";
-import { runCommand } from "../test/service.js";
 
 const dataDir = mkdtempSync(join(tmpdir(), "orvanta-cli-"));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));

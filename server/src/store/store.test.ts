@@ -157,6 +157,7 @@ eachDatabase("migration to the outbox", (dialect) => {
 
   // It rebuilds the events table on SQLite: rows and ids must come through, and the new kind be allowed.
   test("events written before it keep their ids; 'escalated' is allowed afterwards, nothing unknown", async () => {
+    expect(await t.store.migrateDown()).toBe("0005_disabled_users");
     expect(await t.store.migrateDown()).toBe("0004_notifications");
     const db = t.store.db;
     const now = t.store.ops.time(new Date());
@@ -175,7 +176,7 @@ eachDatabase("migration to the outbox", (dialect) => {
       ])
       .execute();
     const before = await db.selectFrom("alert_events").select(["id", "kind"]).orderBy("id").execute();
-    expect(await t.store.migrate()).toEqual(["0004_notifications"]);
+    expect(await t.store.migrate()).toEqual(["0004_notifications", "0005_disabled_users"]);
     const after = await db.selectFrom("alert_events").select(["id", "kind"]).orderBy("id").execute();
     expect(after.map((r) => [Number(r.id), r.kind])).toEqual(before.map((r) => [Number(r.id), r.kind]));
     await db
