@@ -1,7 +1,7 @@
 // The screens and dialogs by name, with what each is opened with. State objects go to these routes; the
 // tables in the view layer (route_table.tsx, and each screen's view for its dialogs) draw them.
 import { type Listenable, routeMakers } from "./framework";
-import type { _ShakeDialogState } from "./screens/home/shake_dialog_state";
+import type { ShakeDialogState } from "./screens/home/shake_dialog_state";
 import type { TrArgs } from "./tr";
 
 type Tr = (key: string) => string;
@@ -74,7 +74,7 @@ export interface ScreenParams {
 export interface DialogParams {
   type: { language: string; tr: Tr };
   location: { tr: Tr };
-  shake: { state: _ShakeDialogState; tr: (key: string, args?: TrArgs) => string };
+  shake: { state: ShakeDialogState; tr: (key: string, args?: TrArgs) => string };
   language: { language: string; tr: Tr; onChoose: (language: string) => void };
   welcome: { name: string };
   terms: object;

@@ -48,19 +48,19 @@ describe("loading the profile", () => {
   it("fills the fields from the record, the guardian's number from emergency_phone", async () => {
     const { state } = await open();
     expect(state._isLoading).toBe(false);
-    expect(state._texts.emergency_phone).toBe("0918 111 1111");
-    expect(state._texts.immunization_history).toBe("MMR");
-    expect(state._fullName).toBe("Juan Dela Cruz");
-    expect(state._readOnlyValue("student_id")).toBe("S-1");
+    expect(state.texts.emergency_phone).toBe("0918 111 1111");
+    expect(state.texts.immunization_history).toBe("MMR");
+    expect(state.fullName).toBe("Juan Dela Cruz");
+    expect(state.readOnlyValue("student_id")).toBe("S-1");
   });
 
   it("leaves missing and null keys empty, and the name line a single blank without either name", async () => {
     const { state } = await open({ email: null, adviser: null, allergies: "Dust" });
     expect(state._userData).not.toBeNull();
-    expect(state._fullName).toBe(" ");
-    expect(state._readOnlyValue("email")).toBe("");
-    expect(state._readOnlyValue("student_id")).toBe("");
-    for (const k of EDITABLE_KEYS) expect(state._texts[k]).toBe(k === "allergies" ? "Dust" : "");
+    expect(state.fullName).toBe(" ");
+    expect(state.readOnlyValue("email")).toBe("");
+    expect(state.readOnlyValue("student_id")).toBe("");
+    for (const k of EDITABLE_KEYS) expect(state.texts[k]).toBe(k === "allergies" ? "Dust" : "");
   });
 
   it("shows non-text values in their text form", async () => {
@@ -70,9 +70,9 @@ describe("loading the profile", () => {
       contact_no: 9170000,
       allergies: ["a", "b"],
     });
-    expect(state._fullName).toBe("7 ");
-    expect(state._texts.contact_no).toBe("9170000");
-    expect(state._texts.allergies).toBe('["a","b"]');
+    expect(state.fullName).toBe("7 ");
+    expect(state.texts.contact_no).toBe("9170000");
+    expect(state.texts.allergies).toBe('["a","b"]');
   });
 
   it.each([
@@ -89,7 +89,7 @@ describe("loading the profile", () => {
     await settle();
     expect(state._isLoading).toBe(false);
     expect(state._userData).toBeNull();
-    expect(EDITABLE_KEYS.every((k) => state._texts[k] === "")).toBe(true);
+    expect(EDITABLE_KEYS.every((k) => state.texts[k] === "")).toBe(true);
   });
 });
 
@@ -143,8 +143,8 @@ describe("saving the profile", () => {
     http.reply(answer);
     await state._save();
     expect(services.messages).toEqual([message]);
-    expect(state._texts.allergies).toBe("Pollen");
-    expect(state._texts.adviser).toBe(fullRecord.adviser);
+    expect(state.texts.allergies).toBe("Pollen");
+    expect(state.texts.adviser).toBe(fullRecord.adviser);
   });
 
   it("sends one request and shows one message per press, with no busy state", async () => {

@@ -44,7 +44,7 @@ export function refusalText(body: string): string {
 export class _AccountPageState extends State<AccountPageProps> {
   _isLoading = true;
   _userData: Record<string, unknown> | null = null;
-  _texts: Record<EditableKey, string> = emptyTexts();
+  texts: Record<EditableKey, string> = emptyTexts();
   readonly _translations: TextTable = ACCOUNT_TRANSLATIONS;
 
   tr(key: string): string {
@@ -56,12 +56,12 @@ export class _AccountPageState extends State<AccountPageProps> {
   }
 
   override dispose() {
-    this._texts = emptyTexts();
+    this.texts = emptyTexts();
   }
 
   setText(key: EditableKey, value: string) {
     this.setState(() => {
-      this._texts[key] = value;
+      this.texts[key] = value;
     });
   }
 
@@ -73,21 +73,21 @@ export class _AccountPageState extends State<AccountPageProps> {
     this.setState(() => {
       this._isLoading = false;
       this._userData = record;
-      if (record) for (const k of EDITABLE_KEYS) this._texts[k] = shown(record, k);
+      if (record) for (const k of EDITABLE_KEYS) this.texts[k] = shown(record, k);
     });
   }
 
   /** First name, a blank, last name; a missing part is empty, so an empty record gives one blank. */
-  get _fullName(): string {
+  get fullName(): string {
     return `${shown(this._userData, "first_name")} ${shown(this._userData, "last_name")}`;
   }
 
-  _readOnlyValue(key: ReadOnlyKey): string {
+  readOnlyValue(key: ReadOnlyKey): string {
     return shown(this._userData, key);
   }
 
   async _save(): Promise<void> {
-    const result = await this.api.updateUser({ username: this.props.username, ...this._texts });
+    const result = await this.api.updateUser({ username: this.props.username, ...this.texts });
     let message: string;
     switch (result.kind) {
       case "ok":

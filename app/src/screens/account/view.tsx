@@ -127,7 +127,7 @@ function InfoRow({
             id={id}
             fullWidth
             multiline={MULTI_LINE.has(editable)}
-            value={state._texts[editable]}
+            value={state.texts[editable]}
             placeholder={state.tr("enter_here")}
             onChange={(e) => state.setText(editable, e.target.value)}
             sx={{ color: "#fff", fontSize: 16, display: "block" }}
@@ -146,7 +146,7 @@ function rowsOf(state: _AccountPageState, rows: readonly ProfileRow[]): ReactNod
   return rows.map((r) =>
     r.editable
       ? _infoRow(state, r.icon, state.tr(r.labelKey), r.recordKey as EditableKey)
-      : _infoRow(state, r.icon, state.tr(r.labelKey), null, state._readOnlyValue(r.recordKey as ReadOnlyKey)),
+      : _infoRow(state, r.icon, state.tr(r.labelKey), null, state.readOnlyValue(r.recordKey as ReadOnlyKey)),
   );
 }
 
@@ -175,7 +175,7 @@ export function AccountPage(props: AccountPageProps): ReactNode {
           <Person sx={{ fontSize: 44 }} />
         </Avatar>
         <Typography data-testid="full-name" sx={{ mt: 1, fontSize: 22, fontWeight: 700, whiteSpace: "pre" }}>
-          {state._fullName}
+          {state.fullName}
         </Typography>
         <Typography sx={{ color: colors.dimWhite }}>@{props.username}</Typography>
       </Box>

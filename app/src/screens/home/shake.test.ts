@@ -118,17 +118,17 @@ describe("the confirmation countdown", () => {
   it("counts 10 down to 1, one second each, then closes and sends an alert of type other", async () => {
     emit(0, 0, 30);
     const { dialog, dialogState } = showCountdown();
-    const seen = [dialogState._remainingSeconds];
+    const seen = [dialogState.remainingSeconds];
     for (let i = 0; i < 9; i++) {
       await vi.advanceTimersByTimeAsync(1000);
-      seen.push(dialogState._remainingSeconds);
+      seen.push(dialogState.remainingSeconds);
     }
     expect(seen).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
     expect(dialog.closed).toBe(false);
     expect(alertBodies()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(dialog.closed).toBe(true);
-    expect(dialogState._remainingSeconds).toBe(1);
+    expect(dialogState.remainingSeconds).toBe(1);
     expect(alertBodies()).toEqual([
       expect.objectContaining({ alert_type: "other", building: null, floor: null, room: null }),
     ]);
@@ -141,8 +141,8 @@ describe("the confirmation countdown", () => {
     emit(0, 0, 30);
     const { dialog, dialogState } = showCountdown();
     await vi.advanceTimersByTimeAsync((10 - count) * 1000);
-    expect(dialogState._remainingSeconds).toBe(count);
-    dialogState._cancel();
+    expect(dialogState.remainingSeconds).toBe(count);
+    dialogState.cancel();
     expect(dialog.closed).toBe(true);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(alertBodies()).toHaveLength(0);
@@ -169,7 +169,7 @@ describe("the confirmation countdown", () => {
     clock().advance(2000);
     emit(0, 0, 30);
     const second = showCountdown(1);
-    expect([first.dialogState._remainingSeconds, second.dialogState._remainingSeconds]).toEqual([8, 10]);
+    expect([first.dialogState.remainingSeconds, second.dialogState.remainingSeconds]).toEqual([8, 10]);
     await vi.advanceTimersByTimeAsync(8000);
     expect(first.dialog.closed).toBe(true);
     expect(second.dialog.closed).toBe(false);

@@ -2,12 +2,12 @@ import Vibration from "@mui/icons-material/Vibration";
 import { Box, Button, DialogActions, DialogContent, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useScreenState } from "../../framework";
-import type { _ShakeDialogState, ShakeDialogProps } from "./shake_dialog_state";
+import type { ShakeDialogProps, ShakeDialogState } from "./shake_dialog_state";
 
 export function ShakeDialog({
   state: made,
   ...props
-}: ShakeDialogProps & { state: _ShakeDialogState }): ReactNode {
+}: ShakeDialogProps & { state: ShakeDialogState }): ReactNode {
   const state = useScreenState(() => made, props);
   const { tr } = props;
   return (
@@ -36,11 +36,11 @@ export function ShakeDialog({
           {tr("shake_detected")}
         </Typography>
         <Typography role="timer" aria-live="polite" sx={{ fontSize: 15 }}>
-          {tr("auto_alert", new Map([["seconds", String(state._remainingSeconds)]]))}
+          {tr("auto_alert", new Map([["seconds", String(state.remainingSeconds)]]))}
         </Typography>
       </DialogContent>
       <DialogActions sx={{ justifyContent: "center", pb: 2 }}>
-        <Button variant="contained" onClick={() => state._cancel()} sx={{ minWidth: 160, fontWeight: 700 }}>
+        <Button variant="contained" onClick={() => state.cancel()} sx={{ minWidth: 160, fontWeight: 700 }}>
           {tr("cancel")}
         </Button>
       </DialogActions>

@@ -10,38 +10,38 @@ export interface ShakeDialogProps {
 export const COUNTDOWN_SECONDS = 10;
 
 /** One confirmation dialog's own countdown; each dialog has its own. */
-export class _ShakeDialogState extends State<ShakeDialogProps> {
-  _cancelled = false;
-  _remainingSeconds = COUNTDOWN_SECONDS;
-  private _timer: ReturnType<typeof setInterval> | undefined;
+export class ShakeDialogState extends State<ShakeDialogProps> {
+  cancelled = false;
+  remainingSeconds = COUNTDOWN_SECONDS;
+  private timer: ReturnType<typeof setInterval> | undefined;
 
   override didMount() {
-    this._timer ??= setInterval(() => this._tick(), 1000);
+    this.timer ??= setInterval(() => this.tick(), 1000);
   }
 
   override dispose() {
-    this._stopTimer();
+    this.stopTimer();
   }
 
-  _stopTimer() {
-    clearInterval(this._timer);
-    this._timer = undefined;
+  stopTimer() {
+    clearInterval(this.timer);
+    this.timer = undefined;
   }
 
-  _tick() {
-    if (this._remainingSeconds <= 1) {
-      this._stopTimer();
-      if (!this._cancelled) this.props.close();
+  tick() {
+    if (this.remainingSeconds <= 1) {
+      this.stopTimer();
+      if (!this.cancelled) this.props.close();
       return;
     }
     this.setState(() => {
-      this._remainingSeconds--;
+      this.remainingSeconds--;
     });
   }
 
-  _cancel() {
-    this._cancelled = true;
-    this._stopTimer();
+  cancel() {
+    this.cancelled = true;
+    this.stopTimer();
     this.props.close();
   }
 }

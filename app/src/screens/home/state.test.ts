@@ -190,7 +190,7 @@ describe("permissions", () => {
       s.platform.permissions.statuses.bluetooth = "granted";
     });
     const seen: PermissionFlags[] = [];
-    state._permissionFlags.subscribe(() => seen.push(state._permissionFlags.value));
+    state.permissionFlags.subscribe(() => seen.push(state.permissionFlags.value));
     await settle();
     await state._toggleLocation();
     await state._toggleBluetooth();
@@ -217,7 +217,7 @@ describe("the drawer", () => {
     async ({ key, page, props }) => {
       const { state, services, frame } = setup();
       state._language = "tl";
-      await state._drawerItemTapped(state.tr(key));
+      await state.drawerItemTapped(state.tr(key));
       expect(frame.closed).toBe(1);
       expect(services.navigator.screens).toHaveLength(1);
       const pushed = services.navigator.screens[0]!;
@@ -232,7 +232,7 @@ describe("the drawer", () => {
     });
     await settle();
     state._shakeThreshold = 12;
-    await state._drawerItemTapped("SETTINGS");
+    await state.drawerItemTapped("SETTINGS");
     const props = services.navigator.last("settings")!.route.params as SettingsPageProps;
     expect([props.shakeThreshold, props.locationEnabled, props.bluetoothEnabled, props.language]).toEqual([
       12,
@@ -250,7 +250,7 @@ describe("the drawer", () => {
     expect(state._bluetoothEnabled).toBe(true);
     expect(props.permissionFlags?.value).toEqual({ locationEnabled: false, bluetoothEnabled: true });
     // The next settings screen starts from the new threshold.
-    await state._drawerItemTapped("SETTINGS");
+    await state.drawerItemTapped("SETTINGS");
     expect((services.navigator.last("settings")!.route.params as SettingsPageProps).shakeThreshold).toBe(22);
   });
 
@@ -262,7 +262,7 @@ describe("the drawer", () => {
     async ({ from, title, choose }) => {
       const { state, services } = setup();
       state._language = from;
-      const done = state._drawerItemTapped(title);
+      const done = state.drawerItemTapped(title);
       await settle();
       const d = services.dialogs.top!;
       expect(d.route.name).toBe("language");
@@ -279,7 +279,7 @@ describe("the drawer", () => {
   it("closing the language dialog without a choice keeps the language", async () => {
     const { state, services } = setup();
     state._language = "tl";
-    const done = state._drawerItemTapped("SALIN");
+    const done = state.drawerItemTapped("SALIN");
     await settle();
     services.dialogs.top!.answer(undefined);
     await done;
@@ -296,7 +296,7 @@ describe("the drawer", () => {
 
   it("a title that is no entry's opens nothing", async () => {
     const { state, services } = setup();
-    await state._drawerItemTapped("AKAWNT");
+    await state.drawerItemTapped("AKAWNT");
     expect(services.navigator.screens).toHaveLength(0);
     expect(services.dialogs.opened).toHaveLength(0);
   });
@@ -304,7 +304,7 @@ describe("the drawer", () => {
   it("logout closes the drawer, puts a landing screen in place of everything and sends nothing", async () => {
     const { state, services, frame } = setup();
     await services.platform.preferences.setString("remembered_username", "student01");
-    state._logout();
+    state.logout();
     expect(frame.closed).toBe(1);
     const s = services.navigator.screens;
     expect(s.map((x) => [x.kind, x.route.name])).toEqual([["pushAndRemoveAll", "landing"]]);
@@ -314,10 +314,10 @@ describe("the drawer", () => {
 
   it("the menu opens the drawer only when the frame is there", () => {
     const { state, frame } = setup();
-    state._openDrawer();
+    state.openDrawer();
     expect(frame.opened).toBe(1);
     state._homeFrameKey.current = null;
-    expect(() => state._openDrawer()).not.toThrow();
+    expect(() => state.openDrawer()).not.toThrow();
   });
 });
 
@@ -395,15 +395,15 @@ describe("motion permission", () => {
     const { state, services } = setup((s) => {
       s.platform.accelerometer.permissionNeeded = true;
     });
-    await state._onFirstTap();
-    await state._onFirstTap();
+    await state.onFirstTap();
+    await state.onFirstTap();
     expect(services.platform.accelerometer.permissionRequests).toBe(1);
     expect(services.platform.accelerometer.listenerCount).toBe(1);
   });
 
   it("is not asked where the browser does not need it", async () => {
     const { state, services } = setup();
-    await state._onFirstTap();
+    await state.onFirstTap();
     expect(services.platform.accelerometer.permissionRequests).toBe(0);
   });
 });

@@ -13,7 +13,7 @@ import { dialogs, type LocationDetails, type PermissionFlags, routes, TRY_AGAIN 
 import { type TextTableWithEnglish, type TrArgs, tr } from "../../tr";
 import { byType } from "../../widgets/emergency_types";
 import { buildInstructionsEn, buildInstructionsTl, type InstructionTable } from "../instructions/texts";
-import { _ShakeDialogState } from "./shake_dialog_state";
+import { ShakeDialogState } from "./shake_dialog_state";
 import { buildHomeTexts } from "./texts";
 import { ALERT_AUDIO_CONTEXT, voiceAssetName } from "./voice";
 
@@ -68,15 +68,15 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
   readonly _homeFrameKey: HomeFrameKey = { current: null };
 
   /** The flags as the settings screen shows them live. */
-  readonly _permissionFlags = new ValueNotifier<PermissionFlags>({
+  readonly permissionFlags = new ValueNotifier<PermissionFlags>({
     locationEnabled: false,
     bluetoothEnabled: false,
   });
-  private _motionPermissionAsked = false;
+  private motionPermissionAsked = false;
 
   override initState() {
     this._audioPlayer = this.platform.createAudioPlayer();
-    this._accelerometerSubscription = this.platform.accelerometer.subscribe(this._onAccelerometerEvent);
+    this._accelerometerSubscription = this.platform.accelerometer.subscribe(this.onAccelerometerEvent);
     void this._checkPermissions();
     this._audioPlayer.setAudioContext(ALERT_AUDIO_CONTEXT).catch(() => {});
   }
@@ -89,12 +89,12 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
 
   override setState(change?: () => void) {
     super.setState(change);
-    const flags = this._permissionFlags.value;
+    const flags = this.permissionFlags.value;
     if (
       flags.locationEnabled !== this._locationEnabled ||
       flags.bluetoothEnabled !== this._bluetoothEnabled
     ) {
-      this._permissionFlags.value = {
+      this.permissionFlags.value = {
         locationEnabled: this._locationEnabled,
         bluetoothEnabled: this._bluetoothEnabled,
       };
@@ -106,7 +106,7 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
   }
 
   /** Messages of a screen that is gone would show above whatever replaced it. */
-  private _show(text: string) {
+  private show(text: string) {
     if (this.mounted) this.services.showMessage(text);
   }
 
@@ -126,11 +126,11 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
       emergencyType = forcedType;
     }
     // "Try again" sends the same alert anew: same type and place, a fresh position, the same rules.
-    while (this.mounted && (await this._deliverAlert(emergencyType, details)) === TRY_AGAIN) {}
+    while (this.mounted && (await this.deliverAlert(emergencyType, details)) === TRY_AGAIN) {}
   }
 
   /** Steps from the busy button on, once; answers TRY_AGAIN when the student asked to send it again. */
-  private async _deliverAlert(
+  private async deliverAlert(
     emergencyType: string,
     details: LocationDetails | undefined,
   ): Promise<string | undefined> {
@@ -145,7 +145,7 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
     try {
       // Without a position the alert still goes, with the room typed in: the clinic can find a room.
       const position = await this._getLocation().catch((e: unknown) => {
-        this._show(`Error: ${errorText(e)}`);
+        this.show(`Error: ${errorText(e)}`);
         return undefined;
       });
       if (!this.mounted) return undefined;
@@ -167,15 +167,15 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
           accepted = true;
           alertId = result.answer;
           await this._playAlertVoice(emergencyType);
-          this._show("Alert sent successfully!");
+          this.show("Alert sent successfully!");
           break;
         case "refused":
-          this._show(`Failed to send alert: ${result.body}`);
+          this.show(`Failed to send alert: ${result.body}`);
           break;
         case "failed":
-          this._show(`Error: ${errorText(result.error)}`);
+          this.show(`Error: ${errorText(result.error)}`);
           // No instructions screen: the panel opens over the home screen instead.
-          return this._showFailurePanel();
+          return this.showFailurePanel();
       }
       if (!this.mounted) return undefined;
       const table = this._language === "tl" ? this._instructionsTl : this._instructionsEn;
@@ -189,10 +189,10 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
         }),
       )) as string | undefined;
     } catch (e) {
-      this._show(`Error: ${errorText(e)}`);
+      this.show(`Error: ${errorText(e)}`);
       // An error after the request was built: the alert may not have got through.
       if (accepted || !this.mounted) return undefined;
-      return this._showFailurePanel();
+      return this.showFailurePanel();
     } finally {
       this.setState(() => {
         this._isSending = false;
@@ -201,7 +201,7 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
   }
 
   /** The alert did not get through: call, or try again. Answers TRY_AGAIN or nothing. */
-  _showFailurePanel(): Promise<string | undefined> {
+  showFailurePanel(): Promise<string | undefined> {
     return this.services.showDialog<string>(
       dialogs.alertFailure({ tr: (k, args) => this.tr(k, args), number: config.campusEmergencyNumber }),
       {
@@ -230,35 +230,35 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
     const checked = geo.checkPermission();
     checked.catch(() => {});
     if (!(await enabled)) {
-      this._show("Location services are disabled. Please enable them.");
+      this.show("Location services are disabled. Please enable them.");
       return undefined;
     }
     let permission = await checked;
     if (permission === "denied") {
       permission = await geo.requestPermission();
       if (permission === "denied") {
-        this._show("Location permission denied.");
+        this.show("Location permission denied.");
         return undefined;
       }
     }
     if (permission === "deniedForever") {
-      this._show("Location permission permanently denied.");
+      this.show("Location permission permanently denied.");
       return undefined;
     }
     try {
       const position = await geo.getCurrentPosition({ highAccuracy: true, timeoutMs: 10_000 });
       const { latitude, longitude } = position;
       if (Math.abs(latitude) < 1 && Math.abs(longitude) < 1) {
-        this._show("Warning: Unable to get accurate location.");
+        this.show("Warning: Unable to get accurate location.");
       }
       if (latitude < 4 || latitude > 21 || longitude < 116 || longitude > 127) {
-        this._show(
+        this.show(
           `Warning: Location (${formatNumber(latitude)}, ${formatNumber(longitude)}) is outside the Philippines.`,
         );
       }
       return position;
     } catch (e) {
-      this._show(`Failed to get location: ${errorText(e)}`);
+      this.show(`Failed to get location: ${errorText(e)}`);
       return undefined;
     }
   }
@@ -274,7 +274,7 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
 
   // ---- Shake detection ----
 
-  _onAccelerometerEvent = (event: AccelerometerEvent) => {
+  onAccelerometerEvent = (event: AccelerometerEvent) => {
     const now = this.platform.clock.now();
     const magnitude = Math.sqrt(event.x * event.x + event.y * event.y + event.z * event.z);
     const deviation = Math.abs(magnitude - GRAVITY);
@@ -286,24 +286,24 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
 
   async _handleShakeDetected(): Promise<void> {
     if (this._isSending) return;
-    const dialogState = new _ShakeDialogState();
+    const dialogState = new ShakeDialogState();
     await this.services.showDialog<void>(
       dialogs.shake({ state: dialogState, tr: (k: string, args?: TrArgs) => this.tr(k, args) }),
       { dismissible: false },
     );
-    dialogState._stopTimer();
-    if (!dialogState._cancelled) await this._sendAlert({ forcedType: "other" });
+    dialogState.stopTimer();
+    if (!dialogState.cancelled) await this._sendAlert({ forcedType: "other" });
   }
 
   /** Browsers that guard motion (iOS) only grant it from a tap. */
-  async _onFirstTap(): Promise<void> {
+  async onFirstTap(): Promise<void> {
     const accelerometer = this.platform.accelerometer;
-    if (this._motionPermissionAsked || !accelerometer.needsPermission()) return;
-    this._motionPermissionAsked = true;
+    if (this.motionPermissionAsked || !accelerometer.needsPermission()) return;
+    this.motionPermissionAsked = true;
     if (!(await accelerometer.requestPermission()) || !this.mounted) return;
     // Listen afresh: a listener added before the grant may never hear anything.
     this._accelerometerSubscription?.cancel();
-    this._accelerometerSubscription = accelerometer.subscribe(this._onAccelerometerEvent);
+    this._accelerometerSubscription = accelerometer.subscribe(this.onAccelerometerEvent);
   }
 
   // ---- Permissions ----
@@ -392,25 +392,25 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
 
   // ---- Drawer ----
 
-  _openDrawer() {
+  openDrawer() {
     this._homeFrameKey.current?.openDrawer();
   }
 
-  private _closeDrawer() {
+  private closeDrawer() {
     this._homeFrameKey.current?.closeDrawer();
   }
 
   /** Every title is compared; the language dialog may change what the later ones read. */
-  async _drawerItemTapped(title: string): Promise<void> {
-    this._closeDrawer();
+  async drawerItemTapped(title: string): Promise<void> {
+    this.closeDrawer();
     for (const key of DRAWER_KEYS) {
       if (title !== this.tr(key)) continue;
       if (key === "translation") await this._showTranslationDialog();
-      else void this.navigator.push(this._drawerPage(key));
+      else void this.navigator.push(this.drawerPage(key));
     }
   }
 
-  private _drawerPage(key: Exclude<(typeof DRAWER_KEYS)[number], "translation">) {
+  private drawerPage(key: Exclude<(typeof DRAWER_KEYS)[number], "translation">) {
     const { username } = this.props;
     const language = this._language;
     switch (key) {
@@ -430,7 +430,7 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
           onToggleLocation: () => void this._toggleLocation(),
           onToggleBluetooth: () => void this._toggleBluetooth(),
           language,
-          permissionFlags: this._permissionFlags,
+          permissionFlags: this.permissionFlags,
         });
       case "about":
         return routes.about({ language });
@@ -445,8 +445,8 @@ export class _AlertHomePageState extends State<AlertHomePageProps> {
     }
   }
 
-  _logout() {
-    this._closeDrawer();
+  logout() {
+    this.closeDrawer();
     void this.navigator.pushAndRemoveAll(routes.landing());
   }
 }

@@ -80,7 +80,7 @@ export function AlertHomeView({ state }: { state: _AlertHomePageState }): ReactN
   // Made once, so the memoised parts below see the same handlers on every redraw.
   const [actions] = useState(() => ({
     send: () => void state._sendAlert(),
-    openDrawer: () => state._openDrawer(),
+    openDrawer: () => state.openDrawer(),
     toggleLocation: () => void state._toggleLocation(),
     toggleBluetooth: () => void state._toggleBluetooth(),
   }));
@@ -88,7 +88,7 @@ export function AlertHomeView({ state }: { state: _AlertHomePageState }): ReactN
     <HomeFrameView frameKey={state._homeFrameKey} drawer={<HomeDrawer state={state} />}>
       <Box
         component="main"
-        onClickCapture={() => void state._onFirstTap()}
+        onClickCapture={() => void state.onFirstTap()}
         sx={{
           position: "absolute",
           inset: 0,
@@ -440,7 +440,7 @@ const DRAWER_ICONS: Record<(typeof DRAWER_KEYS)[number], ComponentType> = {
 function _drawerItem(state: _AlertHomePageState, Icon: ComponentType, title: string): ReactNode {
   return (
     <ListItem key={title} disablePadding>
-      <ListItemButton onClick={() => void state._drawerItemTapped(title)}>
+      <ListItemButton onClick={() => void state.drawerItemTapped(title)}>
         <ListItemIcon sx={{ color: "#fff", minWidth: 44 }}>
           <Icon />
         </ListItemIcon>
@@ -474,7 +474,7 @@ function HomeDrawer({ state }: { state: _AlertHomePageState }): ReactNode {
       <List>
         {DRAWER_KEYS.map((key) => _drawerItem(state, DRAWER_ICONS[key], state.tr(key)))}
         <ListItem disablePadding>
-          <ListItemButton onClick={() => state._logout()}>
+          <ListItemButton onClick={() => state.logout()}>
             <ListItemIcon sx={{ color: "#fff", minWidth: 44 }}>
               <Logout />
             </ListItemIcon>

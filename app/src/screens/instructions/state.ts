@@ -11,24 +11,24 @@ export { TRY_AGAIN };
 // Long enough to feel through a pocket; short enough not to alarm.
 export const ACKNOWLEDGED_VIBRATION = [200, 100, 200] as const;
 
-export class _EmergencyInstructionsScreenState extends State<EmergencyInstructionsScreenProps> {
+export class EmergencyInstructionsScreenState extends State<EmergencyInstructionsScreenProps> {
   readonly _translations = buildAlertOutcomeTexts();
   private feed: OwnAlertsFeed | undefined;
 
   /** Until the stream tells more, a received alert is waiting for a responder. */
-  _progress: AlertProgress | undefined;
+  progress: AlertProgress | undefined;
 
   override initState() {
     const { alertId } = this.props;
     if (alertId === undefined || this.props.failed) return;
     this.setState(() => {
-      this._progress = { status: "open", status_by: null, status_at: "", status_note: null, status_event: 0 };
+      this.progress = { status: "open", status_by: null, status_at: "", status_note: null, status_event: 0 };
     });
     this.feed = new OwnAlertsFeed(this.platform.eventStreams, (id, now) => {
       if (id !== alertId) return;
-      const before = this._progress;
+      const before = this.progress;
       this.setState(() => {
-        this._progress = now;
+        this.progress = now;
       });
       if (now.status === "acknowledged" && before?.status !== "acknowledged") {
         this.platform.vibrator.vibrate(ACKNOWLEDGED_VIBRATION);
@@ -45,7 +45,7 @@ export class _EmergencyInstructionsScreenState extends State<EmergencyInstructio
     return tr(this._translations, this.props.language ?? "en", key, args);
   }
 
-  _tryAgain() {
+  tryAgain() {
     this.navigator.pop(TRY_AGAIN);
   }
 }

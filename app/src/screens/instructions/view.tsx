@@ -4,7 +4,7 @@ import { config } from "../../config";
 import { colors, homeGradient, Screen, useNavigator, useScreenState } from "../../framework";
 import { AlertFailurePanel } from "../../widgets/alert_failure_panel";
 import { AlertStatusView } from "../../widgets/alert_status";
-import { _EmergencyInstructionsScreenState, type EmergencyInstructionsScreenProps } from "./state";
+import { type EmergencyInstructionsScreenProps, EmergencyInstructionsScreenState } from "./state";
 import { getCardColor, getTypeLabel } from "./texts";
 
 export type { EmergencyInstructionsScreenProps } from "./state";
@@ -16,7 +16,7 @@ export type { EmergencyInstructionsScreenProps } from "./state";
 export function EmergencyInstructionsScreen(props: EmergencyInstructionsScreenProps): ReactNode {
   const { emergencyType, instructions } = props;
   const navigator = useNavigator();
-  const state = useScreenState(() => new _EmergencyInstructionsScreenState(), props);
+  const state = useScreenState(() => new EmergencyInstructionsScreenState(), props);
   const tr = (key: string, args?: Record<string, string>) => state.tr(key, args);
   return (
     <Screen background={homeGradient}>
@@ -36,10 +36,10 @@ export function EmergencyInstructionsScreen(props: EmergencyInstructionsScreenPr
           <AlertFailurePanel
             tr={tr}
             number={config.campusEmergencyNumber}
-            onTryAgain={() => state._tryAgain()}
+            onTryAgain={() => state.tryAgain()}
           />
         )}
-        {state._progress && <AlertStatusView progress={state._progress} tr={tr} />}
+        {state.progress && <AlertStatusView progress={state.progress} tr={tr} />}
         <Box
           data-testid="instructions-card"
           sx={{

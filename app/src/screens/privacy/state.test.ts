@@ -43,7 +43,7 @@ describe("checks before the request", () => {
       expect(state._error).toBe(error);
       expect(state._isLoading).toBe(false);
       expect(http.requests).toEqual([]);
-      expect(state._texts).toEqual({ current: "old-password!", new: next, confirm });
+      expect(state.texts).toEqual({ current: "old-password!", new: next, confirm });
     },
   );
 
@@ -76,7 +76,7 @@ describe("the service's answer", () => {
     await state._submit();
     expect(services.dialogs.open).toHaveLength(1);
     expect(services.dialogs.top!.options.dismissible).toBe(false);
-    expect(state._texts).toEqual({ current: "", new: "", confirm: "" });
+    expect(state.texts).toEqual({ current: "", new: "", confirm: "" });
     expect(state._error).toBeNull();
     expect(state._isLoading).toBe(false);
   });
@@ -99,7 +99,7 @@ describe("the service's answer", () => {
     expect(state._error).toBe(error);
     expect(state._isLoading).toBe(false);
     expect(services.dialogs.opened).toEqual([]);
-    expect(state._texts.new).toBe("Correct-Horse-1");
+    expect(state.texts.new).toBe("Correct-Horse-1");
   });
 
   it("clears the old error on a new press, and takes one submission at a time", async () => {

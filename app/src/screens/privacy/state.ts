@@ -30,7 +30,7 @@ function refusalReason(body: string): string | null {
 }
 
 export class _PrivacyPageState extends State<PrivacyPageProps> {
-  _texts: Record<PasswordField, string> = { current: "", new: "", confirm: "" };
+  texts: Record<PasswordField, string> = { current: "", new: "", confirm: "" };
   _isLoading = false;
   _error: string | null = null;
   readonly _translations: TextTable = PRIVACY_TRANSLATIONS;
@@ -40,12 +40,12 @@ export class _PrivacyPageState extends State<PrivacyPageProps> {
   }
 
   override dispose() {
-    this._texts = { current: "", new: "", confirm: "" };
+    this.texts = { current: "", new: "", confirm: "" };
   }
 
   setText(field: PasswordField, value: string) {
     this.setState(() => {
-      this._texts[field] = value;
+      this.texts[field] = value;
     });
   }
 
@@ -55,9 +55,9 @@ export class _PrivacyPageState extends State<PrivacyPageProps> {
       this._isLoading = true;
       this._error = null;
     });
-    const current = this._texts.current.trim();
-    const next = this._texts.new.trim();
-    const confirm = this._texts.confirm.trim();
+    const current = this.texts.current.trim();
+    const next = this.texts.new.trim();
+    const confirm = this.texts.confirm.trim();
     // Counted as the user sees characters, as the service counts them.
     if ([...next].length < MIN_PASSWORD_LENGTH) return this.refuse(this.tr("password_short"));
     if (next !== confirm) return this.refuse(this.tr("password_mismatch"));
@@ -77,7 +77,7 @@ export class _PrivacyPageState extends State<PrivacyPageProps> {
         dismissible: false,
       });
       this.setState(() => {
-        this._texts = { current: "", new: "", confirm: "" };
+        this.texts = { current: "", new: "", confirm: "" };
       });
       return;
     }

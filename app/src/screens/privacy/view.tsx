@@ -33,7 +33,7 @@ function PasswordInput({
         id={id}
         type="password"
         fullWidth
-        value={state._texts[field]}
+        value={state.texts[field]}
         onChange={(e) => state.setText(field, e.target.value)}
         autoComplete={field === "current" ? "current-password" : "new-password"}
         inputProps={{ autoCapitalize: "off", autoCorrect: "off", spellCheck: false }}

@@ -19,13 +19,13 @@ const visuallyHidden = {
   whiteSpace: "nowrap",
 } as const;
 
-class _TermsDialogState extends State<DialogProps> {
+class TermsDialogState extends State<DialogProps> {
   /** Starts unticked each time the dialog opens; only "Continue" carries it over. */
   ticked = false;
 }
 
 export function TermsDialog(props: DialogProps): ReactNode {
-  const state = useScreenState(() => new _TermsDialogState(), props);
+  const state = useScreenState(() => new TermsDialogState(), props);
   return (
     <Box sx={{ p: 2.5, display: "flex", flexDirection: "column", gap: 2, overflowY: "auto" }}>
       {/* Names the dialog for screen readers; the card itself opens straight on the text. */}

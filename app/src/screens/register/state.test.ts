@@ -298,22 +298,22 @@ describe("the date of birth picker", () => {
   it("opens at the date 15 years back, then at the date chosen before; cancelling keeps it", async () => {
     const { state } = mountOn(new Date(2028, 1, 29, 10, 30));
     const first = state._pickDob();
-    expect(state._dobPicker).toMatchObject({
+    expect(state.dobPicker).toMatchObject({
       start: d(2013, 3, 1),
       first: d(1950, 1, 1),
       last: d(2025, 3, 1),
     });
-    state._dobPicker!.finish(d(2012, 1, 9));
+    state.dobPicker!.finish(d(2012, 1, 9));
     await first;
-    expect([state._dob, state._dobController.text, state._dobPicker]).toEqual([
+    expect([state._dob, state._dobController.text, state.dobPicker]).toEqual([
       d(2012, 1, 9),
       "2012-01-09",
       undefined,
     ]);
 
     const second = state._pickDob();
-    expect(state._dobPicker?.start).toEqual(d(2012, 1, 9));
-    state._dobPicker!.finish(null);
+    expect(state.dobPicker?.start).toEqual(d(2012, 1, 9));
+    state.dobPicker!.finish(null);
     await second;
     expect([state._dob, state._dobController.text]).toEqual([d(2012, 1, 9), "2012-01-09"]);
   });
@@ -323,7 +323,7 @@ describe("the date of birth picker", () => {
     fill(state, { dob: null, gender: null });
     expect(state._allRequiredValid).toBe(false);
     const picking = state._pickDob();
-    state._dobPicker!.finish(d(2010, 3, 4));
+    state.dobPicker!.finish(d(2010, 3, 4));
     await picking;
     state.setGender("Male");
     expect(state._allRequiredValid).toBe(true);

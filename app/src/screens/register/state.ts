@@ -48,7 +48,7 @@ export class _RegisterPageState extends State<object> {
   _obscureConfirm = true;
   _acceptedTerms = false;
 
-  _dobPicker: DobPickerRequest | undefined;
+  dobPicker: DobPickerRequest | undefined;
 
   /** The fields whose every keystroke can change which buttons are enabled. */
   private get watched(): TextController[] {
@@ -123,7 +123,7 @@ export class _RegisterPageState extends State<object> {
     return confirmation !== "" && confirmation !== this._passwordController.text;
   }
 
-  _request(): RegisterRequest {
+  request(): RegisterRequest {
     const t = (c: TextController) => c.text.trim();
     return {
       username: t(this._usernameController),
@@ -146,7 +146,7 @@ export class _RegisterPageState extends State<object> {
   }
 
   async _submit() {
-    const result = await this.api.register(this._request());
+    const result = await this.api.register(this.request());
     if (!this.mounted) return;
     if (result.kind === "ok") this.showAccountCreated();
     else if (result.kind === "refused") this.services.showMessage(`Failed to create account: ${result.body}`);
@@ -172,11 +172,11 @@ export class _RegisterPageState extends State<object> {
   }
 
   async _pickDob() {
-    if (this._dobPicker) return;
+    if (this.dobPicker) return;
     const range = dobRange(localDate(this.platform.clock.now()));
     const picked = await new Promise<CalendarDate | null>((resolve) => {
       this.setState(() => {
-        this._dobPicker = {
+        this.dobPicker = {
           start: this._dob ?? range.initial,
           first: range.first,
           last: range.last,
@@ -185,7 +185,7 @@ export class _RegisterPageState extends State<object> {
       });
     });
     this.setState(() => {
-      this._dobPicker = undefined;
+      this.dobPicker = undefined;
       if (picked) {
         this._dob = picked;
         this._dobController.text = formatDob(picked);

@@ -80,7 +80,7 @@ export function RegisterPage(): ReactNode {
             Create Account
           </Button>
         </Box>
-        {state._dobPicker && <DobPicker request={state._dobPicker} selected={state._dob} />}
+        {state.dobPicker && <DobPicker request={state.dobPicker} selected={state._dob} />}
       </Box>
     </ThemeProvider>
   );

@@ -43,7 +43,7 @@ export class _ReportPageState extends State<ReportPageProps> {
     this.feed?.stop();
   }
 
-  _progress(record: AlertRecord): AlertProgress | undefined {
+  progress(record: AlertRecord): AlertProgress | undefined {
     const id = record["id"];
     return typeof id === "number" ? this.feed?.get(id) : undefined;
   }
@@ -60,12 +60,12 @@ export class _ReportPageState extends State<ReportPageProps> {
     });
   }
 
-  _sentLine(record: AlertRecord): string {
+  sentLine(record: AlertRecord): string {
     const at = record["created_at"];
     return `${this.tr("sent")}: ${at === undefined || at === null ? UNKNOWN : textForm(at)}`;
   }
 
-  _messageLine(record: AlertRecord): string {
+  messageLine(record: AlertRecord): string {
     const message = record["message"];
     return `${this.tr("message")}: ${message === undefined || message === null ? "" : textForm(message)}`;
   }

@@ -107,8 +107,8 @@ describe("a card", () => {
     ["en", { created_at: 1766131200, message: 7 }, "Sent: 1766131200", "Message: 7"],
   ])("language %s, record %j: %j / %j", async (language, record, sent, message) => {
     const { state } = await load(jsonResponse(200, []), language);
-    expect(state._sentLine(record)).toBe(sent);
-    expect(state._messageLine(record)).toBe(message);
+    expect(state.sentLine(record)).toBe(sent);
+    expect(state.messageLine(record)).toBe(message);
   });
 });
 

@@ -53,7 +53,7 @@ function LazyCard({ children }: { children: () => ReactNode }): ReactNode {
 const REPORT_STATUS_COLORS = { open: "#8D5B00", acknowledged: "#1B5E20", resolved: "#0D47A1" } as const;
 
 function AlertCard({ state, record }: { state: _ReportPageState; record: AlertRecord }): ReactNode {
-  const progress = state._progress(record);
+  const progress = state.progress(record);
   return (
     <Paper
       component="article"
@@ -74,7 +74,7 @@ function AlertCard({ state, record }: { state: _ReportPageState; record: AlertRe
           {cardTitle(record)}
         </Typography>
         <Typography sx={{ fontSize: 14, whiteSpace: "pre-line", wordBreak: "break-word" }}>
-          {state._sentLine(record)}
+          {state.sentLine(record)}
           {progress && (
             <AlertStatusView
               progress={progress}
@@ -83,7 +83,7 @@ function AlertCard({ state, record }: { state: _ReportPageState; record: AlertRe
               colors={REPORT_STATUS_COLORS}
             />
           )}
-          {progress ? state._messageLine(record) : `\n${state._messageLine(record)}`}
+          {progress ? state.messageLine(record) : `\n${state.messageLine(record)}`}
         </Typography>
       </Box>
     </Paper>

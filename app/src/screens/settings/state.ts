@@ -39,7 +39,7 @@ export class _SettingsPageState extends State<SettingsPageProps> {
   }
 
   /** Every value the slider reports goes to the home screen at once. */
-  _onSliderChanged(value: number) {
+  onSliderChanged(value: number) {
     this.setState(() => {
       this.threshold = value;
     });
@@ -47,11 +47,11 @@ export class _SettingsPageState extends State<SettingsPageProps> {
   }
 
   // The switch's reported position is not used: the home screen's toggle decides.
-  _onBluetoothSwitched() {
+  onBluetoothSwitched() {
     this.props.onToggleBluetooth();
   }
 
-  _onLocationSwitched() {
+  onLocationSwitched() {
     this.props.onToggleLocation();
   }
 }

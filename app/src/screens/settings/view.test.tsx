@@ -32,7 +32,7 @@ describe("the state", () => {
     const p = props();
     const { state, redraws } = mountState(new _SettingsPageState(), p);
     const before = redraws();
-    state._onSliderChanged(9.0);
+    state.onSliderChanged(9.0);
     expect(state._currentShakeThreshold).toBe(9.0);
     expect(p.onShakeThresholdChanged).toHaveBeenCalledWith(9.0);
     expect(redraws()).toBe(before + 1);

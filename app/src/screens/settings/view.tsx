@@ -59,7 +59,7 @@ export function SettingsPage(props: SettingsPageProps): ReactNode {
             valueLabelFormat={thresholdLabel}
             getAriaValueText={thresholdLabel}
             aria-labelledby={captionId}
-            onChange={(_e, value) => state._onSliderChanged(value as number)}
+            onChange={(_e, value) => state.onSliderChanged(value as number)}
             sx={{
               color: colors.cardDarkRed,
               "& .MuiSlider-rail": { bgcolor: "rgba(255,255,255,0.3)", opacity: 1 },
@@ -80,13 +80,13 @@ export function SettingsPage(props: SettingsPageProps): ReactNode {
         <FormControlLabel
           sx={{ display: "flex", minHeight: 48 }}
           control={
-            <Switch checked={bluetoothOn} onChange={() => state._onBluetoothSwitched()} sx={switchSx} />
+            <Switch checked={bluetoothOn} onChange={() => state.onBluetoothSwitched()} sx={switchSx} />
           }
           label={state.tr("bluetooth")}
         />
         <FormControlLabel
           sx={{ display: "flex", minHeight: 48 }}
-          control={<Switch checked={locationOn} onChange={() => state._onLocationSwitched()} sx={switchSx} />}
+          control={<Switch checked={locationOn} onChange={() => state.onLocationSwitched()} sx={switchSx} />}
           label={state.tr("location")}
         />
       </Paper>
