@@ -504,7 +504,6 @@ eachDatabase("HTTP API", (dialect: DialectName) => {
         /^Alert type must be headache, nosebleed, .* or other\.$/,
       ],
       ["a number as building", { building: 3 }, "Building must be text or null."],
-      ["a huge room", { room: "r".repeat(5000) }, "Room must be at most 100 characters."],
       ["a missing message", { message: undefined }, "Message is missing."],
       ["a body over 64 KB", { message: "x".repeat(70_000) }, "The request body is too large."],
     ];

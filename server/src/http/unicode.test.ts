@@ -67,15 +67,21 @@ eachDatabase("text is valid Unicode, and user names cannot look like others", (d
       expect([JSON.stringify(over), r.statusCode]).toEqual([JSON.stringify(over), status]);
     }
     const cookie = await c.signIn("text6");
-    // An alert is never refused: what cannot be stored is replaced.
+    // An alert is never refused: what cannot be stored is replaced, and text past its limit is cut.
     const alert = await c.post(
       "/api/alert",
-      alertBody("text6", { room: "20\ud8004", building: "Main\u0007", message: "Help\nnow\u0000" }),
+      alertBody("text6", {
+        room: "20\ud8004",
+        building: "Main\u0007",
+        floor: "😀".repeat(150),
+        message: "Help\nnow\u0000",
+      }),
       cookie,
     );
     expect(alert.statusCode).toBe(200);
     const stored = await target.store.alerts.find(alert.json().id);
     expect([stored?.room, stored?.building, stored?.message]).toEqual(["20\ufffd4", "Main ", "Help\nnow "]);
+    expect(stored?.floor).toBe(`${"😀".repeat(99)}…`);
     const profile = await c.post(
       "/api/update-user",
       {

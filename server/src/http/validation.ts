@@ -175,17 +175,21 @@ const CONTROL = /\p{Cc}/gu;
 const CONTROL_BUT_BREAKS = /(?![\r\n])\p{Cc}/gu;
 
 /**
- * The alert's free text made storable in place of refused: a lone surrogate becomes U+FFFD and a control
- * character a blank (line breaks stay in the message).
+ * The alert's free text made storable in place of refused: a lone surrogate becomes U+FFFD, a control
+ * character a blank (line breaks stay in the message), and text over its field's limit is cut there,
+ * ending in "…".
  */
-export function cleanAlertText(body: unknown): void {
+export function cleanAlertText(body: unknown, limits: Readonly<Record<string, number>>): void {
   if (!body || typeof body !== "object") return;
   const b = body as Record<string, unknown>;
-  for (const key of ["message", "severity", "building", "floor", "room"]) {
+  for (const [key, max] of Object.entries(limits)) {
     const v = b[key];
     if (typeof v !== "string") continue;
-    b[key] = v
+    const clean = v
       .replace(LONE_SURROGATE, "\ufffd")
       .replace(key === "message" ? CONTROL_BUT_BREAKS : CONTROL, " ");
+    // Counted in code points, as the schema counts them.
+    const points = Array.from(clean);
+    b[key] = points.length > max ? `${points.slice(0, max - 1).join("")}…` : clean;
   }
 }

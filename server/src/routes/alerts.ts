@@ -22,17 +22,26 @@ import type { Settings } from "../settings.js";
 import type { Store } from "../store/index.js";
 import { formatInZone } from "../time.js";
 
+/** The longest text each free field of an alert keeps; longer text is cut, never refused. */
+const ALERT_TEXT_LIMITS = {
+  message: 500,
+  severity: 32,
+  building: LIMITS.name,
+  floor: LIMITS.name,
+  room: LIMITS.name,
+} as const;
+
 export const AlertBody = body({
-  message: paragraphs(500, 1),
+  message: paragraphs(ALERT_TEXT_LIMITS.message, 1),
   username: usernameField(),
   // Null when the phone had no position; the handler requires both or neither.
   latitude: Type.Union([Type.Number({ minimum: -90, maximum: 90 }), Type.Null()]),
   longitude: Type.Union([Type.Number({ minimum: -180, maximum: 180 }), Type.Null()]),
   alert_type: oneOf(EMERGENCY_TYPES),
-  severity: text(32, 1),
-  building: nullableText(LIMITS.name),
-  floor: nullableText(LIMITS.name),
-  room: nullableText(LIMITS.name),
+  severity: text(ALERT_TEXT_LIMITS.severity, 1),
+  building: nullableText(ALERT_TEXT_LIMITS.building),
+  floor: nullableText(ALERT_TEXT_LIMITS.floor),
+  room: nullableText(ALERT_TEXT_LIMITS.room),
 });
 
 /** Where an alert stands, for its sender: on each record of the list and each frame of the own stream. */
@@ -76,8 +85,8 @@ export const alertRoutes: FastifyPluginAsyncTypebox<{
       // The home screen shows a refusal's raw body after "Failed to send alert: ".
       config: { errorFormat: "text" },
       onRequest: requireSession(store),
-      // An emergency is never refused for a stray character: what cannot be stored is replaced instead.
-      preValidation: async (request) => cleanAlertText(request.body),
+      // An emergency is never refused for a stray character or a long text: it is stored made storable.
+      preValidation: async (request) => cleanAlertText(request.body, ALERT_TEXT_LIMITS),
       onResponse: async (_request, reply) => {
         metrics.alertLatency.observe({ status: String(reply.statusCode) }, reply.elapsedTime / 1000);
       },
