@@ -13,7 +13,7 @@ const shots = SHOTS;
 const root = join(import.meta.dirname, "..");
 // South, west, north, east of the school grounds, and the outline drawn on them.
 const CAMPUS = [14.5985, 120.983, 14.6008, 120.9857] as const;
-const OUTLINE = join(root, "server/src/console/fixtures/campus.geojson");
+const OUTLINE = join(root, "server/test/fixtures/campus.geojson");
 const ESCALATE_AFTER_S = 4;
 
 let server: ChildProcess | undefined;

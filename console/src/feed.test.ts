@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { alert, profile } from "../test/fixtures";
 import { emergencyType } from "./emergency";
 import {
   burstLabel,
@@ -18,7 +19,6 @@ import {
   waitText,
   whereLine,
 } from "./feed";
-import { alert, profile } from "./fixtures";
 import { mapLinks } from "./position";
 
 describe("mergeAlerts", () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { alert } from "./fixtures";
+import { alert } from "../test/fixtures";
 import { type EventSourceLike, LiveFeed, type LiveState } from "./live";
 
 class FakeSource implements EventSourceLike {

@@ -75,7 +75,7 @@ describe("settings", () => {
       },
     ],
     [
-      { CAMPUS_OUTLINE: join(import.meta.dirname, "console/fixtures/campus.geojson") },
+      { CAMPUS_OUTLINE: join(import.meta.dirname, "../test/fixtures/campus.geojson") },
       { campusOutline: expect.objectContaining({ type: "FeatureCollection" }) },
     ],
     [{}, { metricsToken: undefined, shutdownMs: 10_000, httpRedirectPort: undefined }],
