@@ -1,12 +1,9 @@
 // Every screen and dialog of the phone app (in both languages where it has two) and of the console, checked
 // by axe for serious and critical faults, and every control checked for a touch target of 48×48 px.
-import { execFileSync } from "node:child_process";
-import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { alertButton, PASSWORD, registerStudent, uniqueName } from "./support";
+import { alertButton, createResponder, PASSWORD, registerStudent } from "./support";
 
-const root = join(import.meta.dirname, "..");
 const MIN_TARGET = 48;
 
 type Finding = { where: string; what: string };
@@ -238,17 +235,6 @@ for (const lang of LANGUAGES) {
     }
     expectNone(findings);
   });
-}
-
-function createResponder(): string {
-  const username = uniqueName("nurse");
-  execFileSync(process.execPath, ["--import", "tsx", "server/src/main.ts", "create-responder", username], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    input: `${PASSWORD}\n`,
-    stdio: ["pipe", "ignore", "pipe"],
-  });
-  return username;
 }
 
 async function sendAlert(request: APIRequestContext, username: string, alertType: string) {
