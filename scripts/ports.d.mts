@@ -1,2 +1,6 @@
-export function portRange(env?: NodeJS.ProcessEnv, name?: string): { from: number; to: number };
+export function portRange(
+  env?: NodeJS.ProcessEnv,
+  name?: string,
+  fallback?: { from: number; to: number },
+): { from: number; to: number } | undefined;
 export function freePort(env?: NodeJS.ProcessEnv, name?: string): Promise<number>;

@@ -18,7 +18,8 @@ export default async function setup(project: TestProject) {
     project.provide("pgMissing", PG_MISSING);
     return;
   }
-  const range = portRange();
+  // pg_ctl needs a port named in advance, so it gets a range even when TEST_PORTS is not set.
+  const range = portRange(process.env, "TEST_PORTS", { from: 3300, to: 3390 })!;
   const cluster = await startCluster({ ports: [range.to, range.from] });
   project.provide("pgUrl", cluster.url);
   project.provide("pgMissing", null);
