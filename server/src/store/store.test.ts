@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { alertBody, eachDatabase, onPostgres, openTarget, type Target } from "../../test/support/harness.js";
 import { hashPassword } from "../auth/password.js";
 import { EVENTS_LOCK } from "./alerts.js";
-import { openStore, type Store } from "./index.js";
+import { openStore, type Store, type StoreLog } from "./index.js";
 
 async function tables(t: Target): Promise<string[]> {
   const q =
@@ -353,6 +353,46 @@ onPostgres("connections under trouble", () => {
       expect((await strict.migrate()).length).toBeGreaterThan(0);
     } finally {
       await strict.close();
+    }
+  });
+});
+
+eachDatabase("recovered failures", (dialect) => {
+  let t: Target;
+  beforeAll(async () => {
+    t = await openTarget(dialect);
+  });
+  afterAll(() => t.close());
+
+  test("a batch that fails is logged once and retried alert by alert; the good alert is stored", async () => {
+    const lines: { level: string; obj: Record<string, unknown>; msg: string }[] = [];
+    const log = Object.fromEntries(
+      ["info", "warn", "error"].map((level) => [
+        level,
+        (obj: Record<string, unknown>, msg: string) => lines.push({ level, obj, msg }),
+      ]),
+    ) as unknown as StoreLog;
+    const store = openStore({ databaseUrl: t.databaseUrl, dataDir: t.dataDir, log });
+    try {
+      await store.users.create({ ...USER, username: "kim01" });
+      // Queued together, so they share one transaction, which the unknown sender's alert breaks.
+      const [good, bad] = await Promise.allSettled([
+        store.alerts.create({ ...ALERT, username: "kim01" }),
+        store.alerts.create({ ...ALERT, username: "nobody" }),
+      ]);
+      expect(good.status).toBe("fulfilled");
+      expect(bad.status).toBe("rejected");
+      expect(lines.map((l) => [l.level, l.msg])).toEqual([
+        ["warn", "alert batch commit failed; retrying each alert alone"],
+        ["error", "alert could not be stored"],
+      ]);
+      expect(lines[0]!.obj).toMatchObject({ alerts: 2, err: expect.any(Error) });
+      expect(lines[1]!.obj).toMatchObject({ username: "nobody" });
+      expect((await store.alerts.find((good as PromiseFulfilledResult<number>).value))?.username).toBe(
+        "kim01",
+      );
+    } finally {
+      await store.close();
     }
   });
 });
