@@ -18,6 +18,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { alertBody } from "../../test/support/harness.js";
 import { repoRoot } from "../settings.js";
 import { openStore } from "./index.js";
+import { blankUser } from "./users.js";
 
 const MAIN = join(repoRoot, "server/src/main.ts");
 // Root may write to any file, so the read-only case runs the service as an ordinary user there.
@@ -71,25 +72,9 @@ async function filled(): Promise<string> {
   const dir = folder();
   const store = openStore({ dataDir: dir });
   await store.migrate();
-  await store.users.create({
-    username: "u1",
-    email: "",
-    password_hash: "x",
-    first_name: "A",
-    last_name: "B",
-    dob: "",
-    gender: "",
-    student_id: "",
-    blood_type: null,
-    emergency_name: "",
-    emergency_phone: "",
-    medical_conditions: "",
-    allergies: "",
-    medications: "",
-    immunization_history: "",
-    medical_devices: "",
-    role: "student",
-  });
+  await store.users.create(
+    blankUser({ username: "u1", password_hash: "x", first_name: "A", last_name: "B", role: "student" }),
+  );
   const at = store.ops.time(new Date());
   for (let i = 0; i < 20; i++) {
     await store.db

@@ -5,6 +5,7 @@ import { alertBody, eachDatabase, onPostgres, openTarget, type Target } from "..
 import { hashPassword } from "../auth/password.js";
 import { EVENTS_LOCK } from "./alerts.js";
 import { openStore, type Store, type StoreLog } from "./index.js";
+import { blankUser } from "./users.js";
 
 async function tables(t: Target): Promise<string[]> {
   const q =
@@ -20,25 +21,8 @@ async function tables(t: Target): Promise<string[]> {
 }
 
 async function addStudent(t: Target, username: string): Promise<void> {
-  await t.store.users.create({
-    username,
-    email: `${username}@example.com`,
-    password_hash: await hashPassword("a long enough password", 10),
-    first_name: "Kim",
-    last_name: "Keeper",
-    dob: "2008-04-01",
-    gender: "Other",
-    student_id: "K-01",
-    blood_type: null,
-    emergency_name: "",
-    emergency_phone: "",
-    medical_conditions: "",
-    allergies: "",
-    medications: "",
-    immunization_history: "",
-    medical_devices: "",
-    role: "student",
-  });
+  const password_hash = await hashPassword("a long enough password", 10);
+  await t.store.users.create(blankUser({ username, password_hash, role: "student", first_name: "Kim" }));
 }
 
 eachDatabase("migrations", (dialect) => {
@@ -118,7 +102,8 @@ eachDatabase("migrations", (dialect) => {
   });
 });
 
-const USER = {
+const USER = blankUser({
+  username: "user",
   email: "user@example.com",
   password_hash: "not a real hash",
   first_name: "Kim",
@@ -126,16 +111,8 @@ const USER = {
   dob: "2008-04-01",
   gender: "Other",
   student_id: "K-01",
-  blood_type: null,
-  emergency_name: "",
-  emergency_phone: "",
-  medical_conditions: "",
-  allergies: "",
-  medications: "",
-  immunization_history: "",
-  medical_devices: "",
-  role: "student" as const,
-};
+  role: "student",
+});
 
 const ALERT = {
   message: "Emergency alert triggered!",
