@@ -263,7 +263,7 @@ test("screenshots: several alerts on list and map, and a full medical profile", 
   const page = await openConsole(browser, nurse);
   await page.getByRole("searchbox").fill("");
   await expect(page.getByRole("list", { name: "Alerts" }).getByText("Ana Reyes")).toBeVisible();
-  await page.getByRole("button", { name: "Start shift — enable sound" }).click();
+  await expect(page.getByText("Sound on")).toBeVisible();
   await page.screenshot({ path: shotPath("list_map") });
   await page
     .getByRole("list", { name: "Alerts" })

@@ -1,14 +1,16 @@
 import type { ConsoleAlertList, ConsoleSettings } from "@orvanta/contract";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { AlertDetail } from "./AlertDetail";
 import { AlertList, type AlertListHandle } from "./AlertList";
 import { AlertMap } from "./AlertMap";
+import { useAlarm } from "./alarm";
 import { api, type Session } from "./api";
 import { BulkBar } from "./BulkBar";
 import { ExportBar } from "./ExportBar";
 import { Filters } from "./Filters";
 import { type Filter, groupBySender, openCount, pageTitle, visibleAlerts } from "./feed";
 import { shortcutFor } from "./keys";
+import { PushPanel } from "./PushPanel";
 import { Beeper } from "./sound";
 import { TopBar } from "./TopBar";
 import { useConsoleFeed } from "./useConsoleFeed";
@@ -23,18 +25,18 @@ export function ConsoleView(props: {
   const [filter, setFilter] = useState<Filter>({ status: "open", q: "" });
   const [selectedId, setSelectedId] = useState<number>();
   const [picked, setPicked] = useState<ReadonlySet<number>>(new Set());
-  const [soundOn, setSoundOn] = useState(false);
   const [now, setNow] = useState(() => Date.now());
   const beeper = useRef(new Beeper());
   const search = useRef<HTMLInputElement>(null);
   const note = useRef<HTMLTextAreaElement>(null);
   const detail = useRef<HTMLElement>(null);
   const list = useRef<AlertListHandle>(null);
+  const ring = useRef<() => void>(() => {});
   const feed = useConsoleFeed({
     initial: props.initial,
     filter,
     onSignedOut: props.onSignedOut,
-    onCreated: () => beeper.current.beep(),
+    onCreated: () => ring.current(),
   });
   const { alerts, act } = feed;
 
@@ -43,10 +45,15 @@ export function ConsoleView(props: {
     return () => clearInterval(t);
   }, []);
 
+  // Open alerts are the ones nobody has acknowledged: the alarm sounds while there is one.
   const open = openCount(alerts, feed.hidden);
-  useEffect(() => {
-    document.title = pageTitle(open);
-  }, [open]);
+  const alarm = useAlarm({
+    beeper: beeper.current,
+    waiting: open,
+    title: pageTitle(open),
+    repeatS: props.settings.alarm_repeat_s,
+  });
+  ring.current = alarm.ring;
 
   const shown = useMemo(() => visibleAlerts(alerts, filter), [alerts, filter]);
   // Open alerts are grouped by sender, and the map shows each sender once, at the newest alert.
@@ -63,10 +70,26 @@ export function ConsoleView(props: {
   // What is picked but no longer listed (resolved away, filtered out) is not acted on.
   const pickedShown = useMemo(() => shown.filter((a) => picked.has(a.id)).map((a) => a.id), [shown, picked]);
 
-  const select = (id: number) => {
-    setSelectedId(id);
-    feed.markSeen(id);
-  };
+  const { markSeen } = feed;
+  const select = useCallback(
+    (id: number) => {
+      setSelectedId(id);
+      markSeen(id);
+    },
+    [markSeen],
+  );
+
+  // A notification opened: the console at ?alert=ID, or a message from the service worker when already open.
+  useEffect(() => {
+    const asked = Number(new URLSearchParams(window.location.search).get("alert"));
+    if (Number.isInteger(asked) && asked > 0) select(asked);
+    const onMessage = (e: MessageEvent) => {
+      const m = e.data as { type?: string; alertId?: unknown } | null;
+      if (m?.type === "open-alert" && typeof m.alertId === "number") select(m.alertId);
+    };
+    navigator.serviceWorker?.addEventListener("message", onMessage);
+    return () => navigator.serviceWorker?.removeEventListener("message", onMessage);
+  }, [select]);
 
   const keys = useRef({ selected, select, act });
   keys.current = { selected, select, act };
@@ -111,19 +134,25 @@ export function ConsoleView(props: {
       <TopBar
         live={feed.live}
         open={open}
-        soundOn={soundOn}
-        onEnableSound={async () => setSoundOn(await beeper.current.enable().catch(() => false))}
+        soundOn={alarm.soundOn}
         who={props.session.firstName || props.session.username}
         onSignOut={async () => {
           await api.logout();
           props.onSignedOut();
         }}
       />
-      {feed.problem && (
-        <div className="problem" role="alert">
-          {feed.problem}
-        </div>
-      )}
+      <div className="bars">
+        {!alarm.soundOn && (
+          <div className="sound-off" role="alert">
+            Sound is off — click anywhere to turn it on
+          </div>
+        )}
+        {feed.problem && (
+          <div className="problem" role="alert">
+            {feed.problem}
+          </div>
+        )}
+      </div>
       <aside className="sidebar">
         <Filters filter={filter} onChange={setFilter} searchRef={search} />
         {pickedShown.length > 0 && (
@@ -156,6 +185,7 @@ export function ConsoleView(props: {
           onLoadMore={feed.loadMore}
         />
         <ExportBar />
+        <PushPanel publicKey={props.settings.push_public_key} />
       </aside>
       <main className="mapPane">
         <AlertMap

@@ -10,7 +10,6 @@ export function TopBar(props: {
   live: LiveState;
   open: number;
   soundOn: boolean;
-  onEnableSound(): void;
   who: string;
   onSignOut(): void;
 }) {
@@ -22,13 +21,9 @@ export function TopBar(props: {
       </span>
       <span className="open-count">{props.open === 1 ? "1 open alert" : `${props.open} open alerts`}</span>
       <span className="spacer" />
-      {props.soundOn ? (
-        <span className="sound-on">Sound on</span>
-      ) : (
-        <button type="button" className="primary" onClick={props.onEnableSound}>
-          Start shift — enable sound
-        </button>
-      )}
+      <span className={props.soundOn ? "sound-on" : "sound-off-label"}>
+        {props.soundOn ? "Sound on" : "Sound off"}
+      </span>
       <span className="who">{props.who}</span>
       <button type="button" onClick={props.onSignOut}>
         Sign out

@@ -28,6 +28,12 @@ export function problemText(problem: ApiProblem): string {
   return text || `The service answered ${problem.status}.`;
 }
 
+/** The answer, or an Error with the text to show: for flows that stop at the first failure. */
+export function answerOf<T>(r: ApiResult<T>): T {
+  if (r.kind === "ok") return r.answer;
+  throw new Error(problemText(r));
+}
+
 async function call<T>(path: string, init?: RequestInit): Promise<ApiResult<T>> {
   let res: Response;
   let body: string;
@@ -55,7 +61,19 @@ const json = (body: unknown): RequestInit => ({
   body: JSON.stringify(body),
 });
 
+export interface PushDevice {
+  id: number;
+  endpoint: string;
+  label: string;
+  created_at: string;
+}
+
 export const api = {
+  devices: () => call<{ devices: PushDevice[] }>("/api/console/push/subscriptions"),
+  subscribe: (subscription: PushSubscriptionJSON) =>
+    call<PushDevice>("/api/console/push/subscriptions", json(subscription)),
+  unsubscribe: (endpoint: string) =>
+    call<{ removed: boolean }>("/api/console/push/unsubscribe", json({ endpoint })),
   session: () => call<Session>("/api/session"),
   login: (username: string, password: string) => call<Session>("/api/login", json({ username, password })),
   logout: () => call<unknown>("/api/logout", { method: "POST" }),

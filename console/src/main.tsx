@@ -4,6 +4,9 @@ import "./styles.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
+import { registerServiceWorker } from "./push";
+
+void registerServiceWorker();
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

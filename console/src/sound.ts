@@ -1,6 +1,6 @@
 /**
- * A short two-tone beep through Web Audio. Browsers only let a page make sound after a click,
- * so the responder enables it once at the start of a shift.
+ * A short two-tone beep through Web Audio. Browsers let a page make sound only once it has been clicked
+ * (or once the person has used the site enough); until then the context stays suspended.
  */
 export class Beeper {
   private ctx: AudioContext | undefined;
@@ -9,10 +9,20 @@ export class Beeper {
     return this.ctx !== undefined && this.ctx.state === "running";
   }
 
+  /** Makes the context without a click: it runs at once where the browser allows sound already. */
+  start(): boolean {
+    try {
+      this.ctx ??= new AudioContext();
+    } catch {
+      return false;
+    }
+    return this.enabled;
+  }
+
+  /** From a click: asks the browser to let the sound out. */
   async enable(): Promise<boolean> {
     this.ctx ??= new AudioContext();
     await this.ctx.resume();
-    this.beep();
     return this.enabled;
   }
 

@@ -47,7 +47,10 @@ export function useConsoleFeed(options: {
     hidden: hiddenAtStart(initial),
   }));
   const { alerts, hidden } = known;
-  const [fresh, setFresh] = useState<ReadonlySet<number>>(new Set());
+  // Alerts already open when the console opens are as unread as those that arrive while it is open.
+  const [fresh, setFresh] = useState<ReadonlySet<number>>(
+    () => new Set((initial?.alerts ?? []).filter((a) => a.status === "open").map((a) => a.id)),
+  );
   const [live, setLive] = useState<LiveState>("connecting");
   const [problem, setProblem] = useState<string>();
   const onCreated = useRef(options.onCreated);
