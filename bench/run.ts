@@ -2,8 +2,9 @@
 // of the same JSON, both at 100 connections, each server in its own child process. The two run in short
 // alternating slices (alert, echo, alert, echo, ...), so that a change in the machine's load hits both; each
 // pair gives a ratio and the goal is on their median. Then the same through nginx on PostgreSQL with one and
-// three service processes (district.ts). `npm run bench -- postgres` runs only that part, `-- sqlite` only the
-// first. Exits 1 when a goal is missed.
+// three service processes (district.ts). The SQLite part also times alert to webhook at a steady 50
+// alerts/s (webhooks.ts). `npm run bench -- postgres` runs only the PostgreSQL part, `-- sqlite` only the
+// SQLite one. Exits 1 when a goal is missed.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -15,6 +16,7 @@ import { freePort } from "../scripts/ports.mjs";
 import { alertBody } from "../server/test/support/bodies.js";
 import { benchConsoleEvents, consoleLines, registrationOf } from "./console_events.js";
 import { benchDistrict } from "./district.js";
+import { benchWebhooks, webhookLines } from "./webhooks.js";
 
 const root = resolve(import.meta.dirname, "..");
 const CONNECTIONS = 100;
@@ -171,6 +173,10 @@ async function benchSqlite(): Promise<void> {
     console.log(lines.join("\n"));
     if (lines.some((l) => l.includes("goal missed"))) misses.push(`console feed at ${concurrency}`);
   }
+  const hooks = await benchWebhooks();
+  console.log(webhookLines(hooks).join("\n"));
+  if (hooks.received < hooks.answered || hooks.backlog !== 0 || hooks.badSignatures)
+    misses.push("webhooks: not every alert delivered, or deliveries left in the outbox");
 }
 
 try {
