@@ -58,6 +58,7 @@ export class EventHub {
   // A failure that repeats (the database is away) is logged when it starts and when it ends, not per retry.
   private pumpFailing = false;
   private listenFailing = false;
+  private recheckFailing = false;
   private readonly onCommitted = (maxId: unknown) => this.notify(Number(maxId));
   private readonly onSessionEnded = (tokenHash: unknown) => {
     for (const c of this.clients) if (c.owner?.tokenHash === tokenHash) this.end(c);
@@ -160,8 +161,16 @@ export class EventHub {
       if (!c.owner || !which(c.owner)) continue;
       try {
         if (!(await this.store.sessions.findLive(c.owner.tokenHash))) this.end(c);
-      } catch {
+        this.recheckFailing = false;
+      } catch (err) {
         // The next heartbeat checks again.
+        if (!this.recheckFailing) {
+          this.log.warn(
+            { err, user: c.owner.username },
+            "console feed could not check a sender's session; checking again at the next heartbeat",
+          );
+        }
+        this.recheckFailing = true;
       }
     }
   }
@@ -325,6 +334,15 @@ export class EventHub {
       return;
     }
     if (c.res.writableLength > MAX_BUFFERED) {
+      this.log.warn(
+        {
+          buffered: c.res.writableLength,
+          lastId: c.lastId,
+          stream: c.owner ? "own" : "console",
+          ...(c.owner ? { user: c.owner.username } : {}),
+        },
+        "console feed dropped a stream that stopped reading; it reconnects and resumes from its last id",
+      );
       this.clients.delete(c);
       c.res.destroy();
       return;

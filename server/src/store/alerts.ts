@@ -205,7 +205,7 @@ export class AlertsRepository {
   private async commitBatch(batch: Pending[]): Promise<number[]> {
     const ids = this.direct ? await this.commitDirect(batch) : await this.commitKysely(batch);
     this.commits++;
-    this.events.emit("batch", batch.length);
+    this.fanOut("batch", batch.length);
     return ids;
   }
 
@@ -303,7 +303,22 @@ export class AlertsRepository {
 
   /** Tells this process's live feeds; other processes hear of it through NOTIFY. */
   private committed(maxEventId: number): void {
-    this.events.emit("committed", maxEventId);
+    this.fanOut("committed", maxEventId);
+  }
+
+  /**
+   * Tells each listener on its own: the events are already stored, so a listener that throws must neither
+   * fail the write (the sender would be told it failed, and a batch would be retried) nor keep the others
+   * from hearing of it.
+   */
+  private fanOut(event: "batch" | "committed", value: number): void {
+    for (const listener of this.events.rawListeners(event)) {
+      try {
+        (listener as (v: number) => void)(value);
+      } catch (err) {
+        this.log.error({ err, event, value }, "a listener of stored alert events failed");
+      }
+    }
   }
 
   /**
