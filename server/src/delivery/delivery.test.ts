@@ -14,6 +14,7 @@ import { pushDevice, receiver, verifiedWebhook, WEBHOOK_SECRET } from "../../tes
 import { startServer } from "../../test/support/server_process.js";
 import { SseClient } from "../../test/support/sse_client.js";
 import type { Settings } from "../settings.js";
+import { place } from "./messages.js";
 import { nextTry } from "./worker.js";
 
 const fast = (over: Partial<Settings> = {}): Partial<Settings> => ({
@@ -30,6 +31,19 @@ describe("retry schedule", () => {
     expect(at(30)).toBe(3600_000);
     expect(at(30, 23 * 3600_000)).toBe(24 * 3600_000);
     expect(at(30, 23 * 3600_000 + 1)).toBeUndefined();
+  });
+});
+
+describe("where a notification says the student is", () => {
+  const at = { building: null, floor: null, room: null, latitude: 14.5995, longitude: 120.9842 };
+  test.each([
+    [{ ...at, building: "Main", floor: "2", room: "204" }, "Main, Floor 2, Room 204"],
+    [at, "14.5995, 120.9842"],
+    [{ ...at, latitude: null, longitude: null }, "No GPS position"],
+    [{ ...at, room: "Gym", latitude: null, longitude: null }, "Room Gym, No GPS position"],
+    [{ ...at, latitude: 0, longitude: 0 }, "No GPS position"],
+  ])("%j: %s", (alert, text) => {
+    expect(place(alert as never)).toBe(text);
   });
 });
 

@@ -1,7 +1,5 @@
 import type { ConsoleAlert, ConsoleEvent } from "@orvanta/contract";
-import { EMERGENCY_HEADINGS } from "@orvanta/contract";
-
-export const NO_GPS_POSITION = "No GPS position";
+import { EMERGENCY_HEADINGS, NO_GPS_POSITION } from "@orvanta/contract";
 export const NOT_YET_ACKNOWLEDGED = "Not yet acknowledged";
 
 /** The alert's status right after the event: what a receiver should show for it. */
@@ -23,16 +21,18 @@ export function studentName(a: ConsoleAlert): string {
   return name || a.username;
 }
 
-/** Building, floor and room as the phone sent them, or the coordinates, or that there is no position. */
-export function place(a: ConsoleAlert): string {
+/** Building, floor and room as the phone sent them, saying so when the phone had no position; else the coordinates. */
+export function place(
+  a: Pick<ConsoleAlert, "building" | "floor" | "room" | "latitude" | "longitude">,
+): string {
   const parts = [a.building, a.floor ? `Floor ${a.floor}` : null, a.room ? `Room ${a.room}` : null].filter(
     (p): p is string => Boolean(p?.trim()),
   );
-  if (parts.length) return parts.join(", ");
   const lat = a.latitude as number | null;
   const lng = a.longitude as number | null;
-  if (typeof lat !== "number" || typeof lng !== "number" || (lat === 0 && lng === 0)) return NO_GPS_POSITION;
-  return `${Number(lat.toFixed(6))}, ${Number(lng.toFixed(6))}`;
+  const positioned = typeof lat === "number" && typeof lng === "number" && !(lat === 0 && lng === 0);
+  if (!positioned) return [...parts, NO_GPS_POSITION].join(", ");
+  return parts.length ? parts.join(", ") : `${Number(lat.toFixed(6))}, ${Number(lng.toFixed(6))}`;
 }
 
 /** What the service worker shows; it has no other source, so everything it needs is in here. */
