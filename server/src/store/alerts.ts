@@ -6,7 +6,7 @@ import {
   RESPONDER_PROFILE_KEYS,
   type ResponderProfile,
 } from "@orvanta/contract";
-import { type Kysely, sql, type Transaction } from "kysely";
+import { type Insertable, type Kysely, sql, type Transaction } from "kysely";
 import type { DialectOps } from "./dialect.js";
 import { SqliteDirect } from "./direct.js";
 import type { StoreLog } from "./log.js";
@@ -71,7 +71,9 @@ export const EVENTS_CHANNEL = "orvanta_events";
 /**
  * PostgreSQL hands out sequence values before commit, so concurrent transactions could commit event ids out of
  * order and a feed reading "after the last id" would skip the slower one. Every transaction that adds events
- * takes this lock first; it is held until commit, so ids become visible in order.
+ * takes this lock before it draws its first event id and holds it until commit, so ids become visible in order.
+ * The transaction's other writes come before it, and the lock is taken in the statement that inserts the events,
+ * so it is held over as few round trips as possible: every other event writer waits through them.
  */
 export const EVENTS_LOCK = 7_140_001;
 
@@ -113,6 +115,32 @@ interface Pending {
   createdAt: Date;
   resolve(id: number): void;
   reject(e: unknown): void;
+}
+
+type EventRow = Pick<
+  Insertable<Database["alert_events"]>,
+  "alert_id" | "kind" | "actor" | "note" | "created_at"
+>;
+
+/**
+ * PostgreSQL: takes the events lock, inserts the events and notifies their highest id, in one round trip. The
+ * lock is read through a join every inserted row needs, so it is held before the first id is drawn.
+ */
+function lockedInsert(rows: EventRow[]) {
+  const values = rows.map(
+    (r) =>
+      sql`(${r.alert_id}::bigint, ${r.kind}::text, ${r.actor}::text, ${r.note}::text, ${r.created_at}::timestamptz)`,
+  );
+  return sql<{ id: string | number }>`
+    with l as materialized (select pg_advisory_xact_lock(${EVENTS_LOCK})),
+    ins as (
+      insert into alert_events (alert_id, kind, actor, note, created_at)
+      select v.alert_id, v.kind, v.actor, v.note, v.created_at
+      from l cross join (values ${sql.join(values)}) as v (alert_id, kind, actor, note, created_at)
+      returning id
+    ),
+    n as materialized (select pg_notify(${EVENTS_CHANNEL}, (select max(id) from ins)::text) is null as sent)
+    select ins.id from ins cross join n`;
 }
 
 export class AlertsRepository {
@@ -261,9 +289,10 @@ export class AlertsRepository {
   }
 
   /**
-   * The one way an alert event is written. `work` runs in a transaction that first takes the events lock (so
-   * ids commit in order) and records its events with `record`; on PostgreSQL the transaction notifies the
-   * other processes of the highest new id, and after commit this process's "committed" event fires.
+   * The one way an alert event is written. `work` runs in a transaction and records its events with `record`,
+   * after the rest of its writes; on PostgreSQL `record` takes the events lock (so ids commit in order) and
+   * notifies the other processes of the highest new id in the same statement that inserts the events, and after
+   * commit this process's "committed" event fires.
    */
   private async writeEvents<T>(
     work: (trx: Transaction<Database>, record: RecordEvents) => Promise<T>,
@@ -271,31 +300,27 @@ export class AlertsRepository {
     const pg = this.d.name === "postgres";
     let maxEventId = 0;
     const result = await this.db.transaction().execute(async (trx) => {
-      if (pg) await sql`select pg_advisory_xact_lock(${EVENTS_LOCK})`.execute(trx);
       const record: RecordEvents = async (events, at = new Date()) => {
-        const rows = await trx
-          .insertInto("alert_events")
-          .values(
-            events.map((e) => ({
-              alert_id: e.alertId,
-              kind: e.kind,
-              actor: e.actor,
-              note: e.note,
-              created_at: this.d.time(at),
-            })),
-          )
-          .returning("id")
-          .execute();
-        const ids = rows.map((r) => Number(r.id)).sort((a, b) => a - b);
+        const rows = events.map((e) => ({
+          alert_id: e.alertId,
+          kind: e.kind,
+          actor: e.actor,
+          note: e.note,
+          created_at: this.d.time(at),
+        }));
+        const ids = (
+          pg
+            ? (await lockedInsert(rows).execute(trx)).rows
+            : await trx.insertInto("alert_events").values(rows).returning("id").execute()
+        )
+          .map((r) => Number(r.id))
+          .sort((a, b) => a - b);
         const written = events.map((e, i) => ({ ...e, id: ids[i]!, at }));
         for (const hook of this.hooks) await hook(trx, written);
         maxEventId = Math.max(maxEventId, ...ids);
         return written;
       };
-      const out = await work(trx, record);
-      if (pg && maxEventId)
-        await sql`select pg_notify(${EVENTS_CHANNEL}, ${String(maxEventId)})`.execute(trx);
-      return out;
+      return work(trx, record);
     });
     if (maxEventId) this.committed(maxEventId);
     return result;

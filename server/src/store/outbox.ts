@@ -38,26 +38,41 @@ export class OutboxRepository {
     private readonly webhookUrls: readonly string[],
   ) {}
 
-  /** Writes the deliveries for events inside their transaction. */
+  /**
+   * Writes the deliveries for events inside their transaction. It runs under the lock every event writer waits
+   * on, so the devices are read by the insert itself rather than in a round trip of their own.
+   */
   async enqueue(trx: Transaction<Database>, events: readonly WrittenEvent[]): Promise<void> {
-    const pushed = events.filter((e) => PUSHED_KINDS.includes(e.kind));
-    const devices = pushed.length
-      ? (await trx.selectFrom("push_subscriptions").select("id").execute()).map((r) => Number(r.id))
-      : [];
     const rows = events.flatMap((e) => {
       const at = this.d.time(e.at);
-      const base = { event_id: e.id, due_at: at, created_at: at };
-      return [
-        ...this.webhookUrls.map((url) => ({ ...base, url, subscription_id: null })),
-        ...(PUSHED_KINDS.includes(e.kind)
-          ? devices.map((id) => ({ ...base, url: null, subscription_id: id }))
-          : []),
-      ];
+      return this.webhookUrls.map((url) => ({
+        event_id: e.id,
+        url,
+        subscription_id: null,
+        due_at: at,
+        created_at: at,
+      }));
     });
     for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
       await trx
         .insertInto("deliveries")
         .values(rows.slice(i, i + INSERT_CHUNK))
+        .execute();
+    }
+    const pushed = events.filter((e) => PUSHED_KINDS.includes(e.kind)).map((e) => e.id);
+    for (let i = 0; i < pushed.length; i += INSERT_CHUNK) {
+      await trx
+        .insertInto("deliveries")
+        .columns(["event_id", "subscription_id", "due_at", "created_at"])
+        .expression(
+          trx
+            .selectFrom("alert_events as e")
+            .innerJoin("push_subscriptions as s", (j) => j.onTrue())
+            .select(["e.id", "s.id as subscription_id", "e.created_at as due_at", "e.created_at"])
+            .where("e.id", "in", pushed.slice(i, i + INSERT_CHUNK))
+            .orderBy("e.id")
+            .orderBy("s.id"),
+        )
         .execute();
     }
   }

@@ -296,6 +296,37 @@ onPostgres("connections under trouble", () => {
     expect(await store.alerts.create(alert)).toBeGreaterThan(0);
   });
 
+  test("event ids are drawn only under the events lock, so a writer waiting for it commits the higher id", async () => {
+    const [target, other] = [await store.alerts.create(alert), await store.alerts.create(alert)];
+    const holder = new pg.Client({ connectionString: t.databaseUrl });
+    await holder.connect();
+    await holder.query("begin");
+    await holder.query(`select pg_advisory_xact_lock(${EVENTS_LOCK})`);
+    let settled = false;
+    const waiting = Promise.all([
+      store.alerts.create(alert),
+      store.alerts.transition(target, "acknowledged", "nurse", null),
+    ]).finally(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 150));
+    // Only now does the holder draw its id; an id the waiting writers drew before the lock would be lower.
+    const held = await holder.query(
+      "insert into alert_events (alert_id, kind, actor, note, created_at) values ($1, 'acknowledged', 'x', null, now()) returning id",
+      [other],
+    );
+    expect(settled).toBe(false);
+    await holder.query("commit");
+    await holder.end();
+    const [createdId, step] = await waiting;
+    const created = await store.db
+      .selectFrom("alert_events")
+      .select("id")
+      .where("alert_id", "=", createdId)
+      .executeTakeFirstOrThrow();
+    const heldId = Number(held.rows[0].id);
+    expect(Number(created.id)).toBeGreaterThan(heldId);
+    expect(step.kind === "ok" && step.eventId).toBeGreaterThan(heldId);
+  });
+
   test("a transaction a frozen process left open is ended, so its lock cannot block the others", async () => {
     const frozen = store.db.transaction().execute(async (trx) => {
       await sql`select pg_advisory_xact_lock(${EVENTS_LOCK})`.execute(trx);
