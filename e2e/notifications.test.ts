@@ -250,4 +250,30 @@ test("the service worker registers; a push shows the alert with an Acknowledge a
   await page.getByText("Gym · Room C1").click();
   await expect(page.getByText(`Acknowledged by ${nurse} at`)).toBeVisible();
   await expect.poll(shown).toEqual([]);
+  await page.getByRole("button", { name: "Close detail" }).click();
+
+  // Opening a notification itself brings the console to that alert.
+  const second = await sendAlert("C2");
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin: base,
+    registrationId: await registration,
+    data: JSON.stringify({
+      alert_id: second,
+      event_id: 2,
+      kind: "escalated",
+      title: "Not yet acknowledged: MILD FEVER — Ana Cruz",
+      body: "Gym, Room C2",
+      url: `/console/?alert=${second}`,
+    }),
+  });
+  await expect.poll(async () => (await shown()).map((n) => n.tag)).toEqual([`alert-${second}`]);
+  await worker.evaluate(async () => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      onNotificationClick(n: Notification, action: string): Promise<void>;
+    };
+    const [n] = await scope.registration.getNotifications();
+    await scope.onNotificationClick(n!, "");
+  });
+  await expect(page.getByRole("region", { name: "MILD FEVER" })).toContainText("Gym · Room C2");
 });

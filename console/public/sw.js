@@ -60,8 +60,9 @@ async function openAlert(alertId, url) {
   const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
   const open = windows.find((c) => new URL(c.url).pathname.startsWith("/console/"));
   if (open) {
-    await open.focus();
+    // Focus is allowed only from the click itself; the console shows the alert either way.
     open.postMessage({ type: "open-alert", alertId });
+    await open.focus().catch(() => {});
     return;
   }
   await self.clients.openWindow(url);
