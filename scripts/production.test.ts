@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { alertBody } from "../server/test/support/bodies.js";
-import { post, signIn } from "../server/test/support/service.js";
+import { post, signIn } from "../server/test/support/server_process.js";
 import { freePort } from "./ports.mjs";
 
 const root = join(import.meta.dirname, "..");

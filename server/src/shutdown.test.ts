@@ -5,11 +5,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, expect, test } from "vitest";
-import { alertLoad, runCommand, type Service, signIn, startService } from "../test/support/service.js";
+import {
+  alertLoad,
+  runCommand,
+  type ServerProcess,
+  signIn,
+  startServer,
+} from "../test/support/server_process.js";
 
 const DEADLINE_S = 10;
 const dataDir = mkdtempSync(join(tmpdir(), "orvanta-shutdown-"));
-let svc: Service | undefined;
+let svc: ServerProcess | undefined;
 afterAll(() => {
   svc?.child.kill("SIGKILL");
   rmSync(dataDir, { recursive: true, force: true });
@@ -18,9 +24,9 @@ afterAll(() => {
 test("SIGTERM under alert load: exit 0 within the deadline, every alert answered 200 stored", async () => {
   const nurse = await runCommand(dataDir, ["create-responder", "nurse01"], "a long nurse password\n");
   expect(nurse.code, nurse.err).toBe(0);
-  svc = await startService(dataDir, { SHUTDOWN_SECONDS: String(DEADLINE_S) });
-  const nurseCookie = await signIn(svc.base, "nurse01", "a long nurse password");
-  const feed = await fetch(`${svc.base}/api/console/events`, { headers: { cookie: nurseCookie } });
+  svc = await startServer({ DATA_DIR: dataDir, SHUTDOWN_SECONDS: String(DEADLINE_S) });
+  const nurseCookie = await signIn(svc.url, "nurse01", "a long nurse password");
+  const feed = await fetch(`${svc.url}/api/console/events`, { headers: { cookie: nurseCookie } });
   expect(feed.status).toBe(200);
   // Read the stream to its end, as a console would.
   const feedEnded = (async () => {
@@ -33,8 +39,8 @@ test("SIGTERM under alert load: exit 0 within the deadline, every alert answered
     }
   })();
 
-  const cookie = await signIn(svc.base, "shutdown01");
-  const load = alertLoad(svc.base, "shutdown01", cookie, 16);
+  const cookie = await signIn(svc.url, "shutdown01");
+  const load = alertLoad(svc.url, "shutdown01", cookie, 16);
   await load.until(50);
   const signalled = Date.now();
   svc.child.kill("SIGTERM");

@@ -5,22 +5,28 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { REGISTRATION } from "../../test/support/bodies.js";
-import { post, runCommand, type Service, signIn, startService } from "../../test/support/service.js";
+import {
+  post,
+  runCommand,
+  type ServerProcess,
+  signIn,
+  startServer,
+} from "../../test/support/server_process.js";
 import { ACCOUNT_DISABLED } from "../routes/auth.js";
 
 const dataDir = mkdtempSync(join(tmpdir(), "orvanta-accounts-"));
-let svc: Service;
+let svc: ServerProcess;
 beforeAll(async () => {
-  svc = await startService(dataDir);
+  svc = await startServer({ DATA_DIR: dataDir });
 });
 afterAll(() => {
   svc?.child.kill("SIGKILL");
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const login = (username: string, password: string) => post(svc.base, "/api/login", { username, password });
+const login = (username: string, password: string) => post(svc.url, "/api/login", { username, password });
 const sessionStatus = async (cookie: string) =>
-  (await fetch(`${svc.base}/api/session`, { headers: { cookie } })).status;
+  (await fetch(`${svc.url}/api/session`, { headers: { cookie } })).status;
 
 /** The session's answer once it has changed from 200, or 200 after five seconds. */
 async function sessionEnds(cookie: string): Promise<number> {
@@ -33,7 +39,7 @@ async function sessionEnds(cookie: string): Promise<number> {
 }
 
 test("reset-password: the old password is refused, sessions end, the new one signs in", async () => {
-  const cookie = await signIn(svc.base, "reset01");
+  const cookie = await signIn(svc.url, "reset01");
   expect(await sessionStatus(cookie)).toBe(200);
   const r = await runCommand(dataDir, ["reset-password", "reset01"], "a brand new password\n");
   expect([r.code, r.out]).toEqual([
@@ -60,9 +66,9 @@ test("reset-password: the old password is refused, sessions end, the new one sig
 }, 60_000);
 
 test("disable-user ends the sessions and refuses sign-in with a clear message, keeps the alerts; enable-user lets in again", async () => {
-  const cookie = await signIn(svc.base, "disable01");
+  const cookie = await signIn(svc.url, "disable01");
   const alert = await post(
-    svc.base,
+    svc.url,
     "/api/alert",
     {
       message: "Emergency alert triggered!",
@@ -92,8 +98,8 @@ test("disable-user ends the sessions and refuses sign-in with a clear message, k
 
   const nurse = await runCommand(dataDir, ["create-responder", "nurse.list"], "a long nurse password\n");
   expect(nurse.code, nurse.err).toBe(0);
-  const nurseCookie = await signIn(svc.base, "nurse.list", "a long nurse password");
-  const alerts = await fetch(`${svc.base}/api/alerts`, { headers: { cookie: nurseCookie } });
+  const nurseCookie = await signIn(svc.url, "nurse.list", "a long nurse password");
+  const alerts = await fetch(`${svc.url}/api/alerts`, { headers: { cookie: nurseCookie } });
   expect(
     ((await alerts.json()) as { username: string }[]).filter((a) => a.username === "disable01"),
   ).toHaveLength(1);

@@ -4,11 +4,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, expect, test } from "vitest";
-import { alertLoad, runCommand, type Service, signIn, startService } from "../../test/support/service.js";
+import {
+  alertLoad,
+  runCommand,
+  type ServerProcess,
+  signIn,
+  startServer,
+} from "../../test/support/server_process.js";
 
 const dataDir = mkdtempSync(join(tmpdir(), "orvanta-backup-"));
 const out = mkdtempSync(join(tmpdir(), "orvanta-backup-out-"));
-let svc: Service | undefined;
+let svc: ServerProcess | undefined;
 afterAll(() => {
   svc?.child.kill("SIGKILL");
   rmSync(dataDir, { recursive: true, force: true });
@@ -16,9 +22,9 @@ afterAll(() => {
 });
 
 test("a backup during alert load passes integrity_check and holds every alert answered before it", async () => {
-  svc = await startService(dataDir);
-  const cookie = await signIn(svc.base, "backup01");
-  const load = alertLoad(svc.base, "backup01", cookie, 8);
+  svc = await startServer({ DATA_DIR: dataDir });
+  const cookie = await signIn(svc.url, "backup01");
+  const load = alertLoad(svc.url, "backup01", cookie, 8);
   await load.until(50);
   const before = new Map(load.answered);
   const file = join(out, "orvanta-backup.db");

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, test } from "vitest";
-import { runCommand } from "../../test/support/service.js";
+import { runCommand } from "../../test/support/server_process.js";
 import { verifyPassword } from "../auth/password.js";
 import { openStore } from "../store/index.js";
 
