@@ -15,7 +15,7 @@ import {
 } from "./framework";
 import { registerBrowserPlatform } from "./platform/browser";
 import type { Platform } from "./platform/types";
-import { screens } from "./route_table";
+import { preloadScreens, screens } from "./route_table";
 import { routes } from "./routes";
 
 /** The first application root: no title, the default light theme, opening on the landing screen. */
@@ -52,8 +52,12 @@ export function App({
   );
 }
 
-/** `sliced`: take the built page over in short slices of work, keeping the page responsive but finishing later. */
-export function main({ sliced = true }: { sliced?: boolean } = {}) {
+/**
+ * `sliced`: take the built page over in short slices of work, keeping the page responsive but finishing later.
+ * `remembered`: a remembered user is on the way to the alert button, whose screens are readied now.
+ */
+export function main({ sliced = true, remembered = false }: { sliced?: boolean; remembered?: boolean } = {}) {
+  preloadScreens(remembered ? ["LoginPage", "AlertApp"] : ["LoginPage"]);
   const platform = registerBrowserPlatform();
   const backStack = new BackStack(browserHistory());
   const container = document.getElementById("root");

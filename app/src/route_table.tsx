@@ -1,12 +1,32 @@
 // Every screen by route name. Screens after the first one load on demand, so the landing screen opens fast
 // on a cheap phone, and the drawer's screens load on first use, so the home screen's own code stays small.
-import { type ComponentType, lazy } from "react";
+import { type ComponentType, lazy, type ReactNode } from "react";
 import { screenTable } from "./framework";
 import type { ScreenParams } from "./routes";
 import { LandingPage } from "./screens/landing/view";
 
-function onDemand<P>(load: () => Promise<Record<string, unknown>>, name: string) {
-  return lazy(() => load().then((m) => ({ default: m[name] as ComponentType<P> })));
+// React holds back showing a screen that suspended until 300 ms after its placeholder appeared, so a screen
+// whose code has already arrived is drawn directly rather than through `lazy`.
+const loadedScreens = new Map<string, () => Promise<unknown>>();
+
+function onDemand<P extends object>(load: () => Promise<Record<string, unknown>>, name: string) {
+  let loaded: ComponentType<P> | undefined;
+  const take = () =>
+    load().then((m) => {
+      loaded = m[name] as ComponentType<P>;
+      return { default: loaded };
+    });
+  const Lazy = lazy(take);
+  loadedScreens.set(name, take);
+  return function OnDemand(props: P): ReactNode {
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  };
+}
+
+/** Fetches the code of these screens now, so they draw at once when they are opened. */
+export function preloadScreens(names: string[]): void {
+  for (const n of names) void loadedScreens.get(n)?.().catch(() => {});
 }
 
 const home = () => import("./screens/home/view");

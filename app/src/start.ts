@@ -6,7 +6,7 @@ function start(remembered: boolean) {
   started = true;
   const run = () =>
     import("./main").then(
-      (m) => m.main({ sliced: !remembered }),
+      (m) => m.main({ sliced: !remembered, remembered }),
       (e) => console.log(`The app could not load: ${e}`),
     );
   // A remembered user is on the way to the alert button: everything at once.
