@@ -9,7 +9,8 @@ import { LandingPage } from "./screens/landing/view";
 // whose code has already arrived is drawn directly rather than through `lazy`.
 const loadedScreens = new Map<string, () => Promise<unknown>>();
 
-function onDemand<P extends object>(load: () => Promise<Record<string, unknown>>, name: string) {
+/** A screen whose code loads on first use; exported for its tests. */
+export function onDemand<P extends object>(load: () => Promise<Record<string, unknown>>, name: string) {
   let loaded: ComponentType<P> | undefined;
   const take = () =>
     load().then((m) => {
@@ -18,6 +19,7 @@ function onDemand<P extends object>(load: () => Promise<Record<string, unknown>>
     });
   const Lazy = lazy(take);
   loadedScreens.set(name, take);
+  // biome-ignore lint/correctness/noComponentHookFactories: one component per screen, made once as the table is built
   return function OnDemand(props: P): ReactNode {
     const Loaded = loaded;
     return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
@@ -26,7 +28,10 @@ function onDemand<P extends object>(load: () => Promise<Record<string, unknown>>
 
 /** Fetches the code of these screens now, so they draw at once when they are opened. */
 export function preloadScreens(names: string[]): void {
-  for (const n of names) void loadedScreens.get(n)?.().catch(() => {});
+  for (const n of names)
+    void loadedScreens
+      .get(n)?.()
+      .catch(() => {});
 }
 
 const home = () => import("./screens/home/view");
@@ -38,8 +43,9 @@ export const screens = screenTable<ScreenParams>({
   login: onDemand(() => import("./screens/login/view"), "LoginPage"),
   register: onDemand(() => import("./screens/register/view"), "RegisterPage"),
   forgot: onDemand(() => import("./screens/forgot/view"), "ForgotAccountScreen"),
+  // The signed-in app opens on the home screen at once: its screens are readied with it.
   alertApp: onDemand(() => {
-    void instructions();
+    preloadScreens(["AlertHomePage", "EmergencyInstructionsScreen"]);
     return home();
   }, "AlertApp"),
   home: onDemand(home, "AlertHomePage"),
