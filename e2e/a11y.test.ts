@@ -2,6 +2,7 @@
 // by axe for serious and critical faults, and every control checked for a touch target of 48×48 px.
 import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { alertBody } from "../server/test/support/bodies.js";
 import { alertButton, createResponder, PASSWORD, registerStudent } from "./support";
 
 const MIN_TARGET = 48;
@@ -241,17 +242,7 @@ async function sendAlert(request: APIRequestContext, username: string, alertType
   const login = await request.post("/api/login", { data: { username, password: PASSWORD } });
   expect(login.status()).toBe(200);
   const res = await request.post("/api/alert", {
-    data: {
-      message: "Emergency alert triggered!",
-      username,
-      latitude: 14.5995,
-      longitude: 120.9842,
-      alert_type: alertType,
-      severity: "high",
-      building: "Main",
-      floor: "2",
-      room: "204",
-    },
+    data: alertBody(username, { alert_type: alertType, floor: "2" }),
   });
   expect(res.status()).toBe(200);
 }

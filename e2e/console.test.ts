@@ -1,4 +1,5 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
+import { alertBody } from "../server/test/support/bodies.js";
 import {
   createResponder,
   openConsole,
@@ -131,17 +132,7 @@ test("the live feed comes back after the service drops it, with nothing missed",
   const student = await registerStudent(request);
   const send = async (room: string) => {
     const r = await request.post("/api/alert", {
-      data: {
-        message: "Emergency alert triggered!",
-        username: student,
-        latitude: 14.6,
-        longitude: 120.98,
-        alert_type: "fever",
-        severity: "high",
-        building: "Gym",
-        floor: null,
-        room,
-      },
+      data: alertBody(student, { latitude: 14.6, longitude: 120.98, building: "Gym", room }),
     });
     expect(r.status()).toBe(200);
   };
@@ -246,17 +237,14 @@ test("screenshots: several alerts on list and map, and a full medical profile", 
       expect(r.status(), await r.text()).toBe(200);
     }
     const r = await request.post("/api/alert", {
-      data: {
-        message: "Emergency alert triggered!",
-        username,
+      data: alertBody(username, {
         latitude: 14.5995 + p.d[0]!,
         longitude: 120.9842 + p.d[1]!,
         alert_type: p.type,
-        severity: "high",
         building: p.building,
         floor: p.floor,
         room: p.room,
-      },
+      }),
     });
     expect(r.status()).toBe(200);
   }

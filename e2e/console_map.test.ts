@@ -4,6 +4,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type APIRequestContext, expect, type Locator, type Page, request, test } from "@playwright/test";
+import { alertBody } from "../server/test/support/bodies.js";
 import { createResponder, openConsole, PASSWORD, registerStudent, SHOTS, shotPath } from "./support";
 
 // The map's view depends on every open alert, so these tests have a service and database of their own.
@@ -78,16 +79,7 @@ async function send(
   const ids: number[] = [];
   for (const a of alerts) {
     const r = await phone.post("/api/alert", {
-      data: {
-        message: "Emergency alert triggered!",
-        username,
-        alert_type: "fever",
-        severity: "high",
-        building: null,
-        floor: null,
-        room: null,
-        ...a,
-      },
+      data: alertBody(username, { building: null, room: null, ...a }),
     });
     expect(r.status(), await r.text()).toBe(200);
     ids.push(((await r.json()) as { id: number }).id);

@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { alertBody } from "../server/test/support/bodies.js";
 import { createResponder, openConsole, PASSWORD, registerStudent, SHOTS, shotPath } from "./support";
 
 const shots = SHOTS;
@@ -13,17 +14,7 @@ async function sendAlerts(request: APIRequestContext, n: number, profile: Record
   const ids: number[] = [];
   for (let i = 0; i < n; i++) {
     const r = await request.post("/api/alert", {
-      data: {
-        message: "Emergency alert triggered!",
-        username,
-        latitude: 14.5995,
-        longitude: 120.9842,
-        alert_type: "dizziness",
-        severity: "high",
-        building: "Main",
-        floor: "2",
-        room: `20${i}`,
-      },
+      data: alertBody(username, { alert_type: "dizziness", floor: "2", room: `20${i}` }),
     });
     expect(r.status()).toBe(200);
     ids.push(((await r.json()) as { id: number }).id);

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { alertBody } from "../server/test/support/bodies.js";
 import { alertButton, PASSWORD, registerStudent, SHOTS, shotPath, signIn } from "./support";
 
 const shots = SHOTS;
@@ -237,17 +238,13 @@ test("report history shows the user's two alerts as cards, newest first, and non
     200,
   );
   const theirs = await request.post("/api/alert", {
-    data: {
-      message: "Emergency alert triggered!",
-      username: other,
+    data: alertBody(other, {
       latitude: 14.6,
       longitude: 121.0,
       alert_type: "toothache",
-      severity: "high",
       building: null,
-      floor: null,
       room: null,
-    },
+    }),
   });
   expect(theirs.status(), await theirs.text()).toBe(200);
 

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, expect, type Page, request, test } from "@playwright/test";
+import { alertBody } from "../server/test/support/bodies.js";
 import { type ServerProcess, startServer } from "../server/test/support/server_process.js";
 import { PASSWORD, registerStudent, SHOTS, shotPath } from "./support";
 
@@ -49,17 +50,7 @@ async function sendAlert(room: string): Promise<number> {
   const username = await registerStudent(api);
   expect((await api.post("/api/login", { data: { username, password: PASSWORD } })).status()).toBe(200);
   const r = await api.post("/api/alert", {
-    data: {
-      message: "Emergency alert triggered!",
-      username,
-      latitude: 14.6,
-      longitude: 120.98,
-      alert_type: "fever",
-      severity: "high",
-      building: "Gym",
-      floor: null,
-      room,
-    },
+    data: alertBody(username, { latitude: 14.6, longitude: 120.98, building: "Gym", room }),
   });
   expect(r.status()).toBe(200);
   const { id } = (await r.json()) as { id: number };
