@@ -17,22 +17,14 @@ import {
 import type { SseClient as SseClientType } from "../server/test/support/sse_client.js";
 import { SseClient } from "../server/test/support/sse_client.js";
 import { alertOf, consoleLines, measureFeed, registrationOf } from "./console_events.js";
+import { RESULT_HEADER, resultRow } from "./table.js";
 
 const CONNECTIONS = 100;
 const WARMUP_S = 3;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 15);
 const PASSWORD = "bench district password";
 
-function row(name: string, r: Result): string {
-  const cols = [
-    r.requests.average.toFixed(0).padStart(8),
-    String(r.latency.p50).padStart(7),
-    String(r.latency.p99).padStart(7),
-    String(r.errors + r.timeouts).padStart(7),
-    String(r.non2xx).padStart(8),
-  ];
-  return `${name.padEnd(34)}${cols.join("")}`;
-}
+const row = (name: string, r: Result) => resultRow(name, r, 34);
 
 export async function benchDistrict(): Promise<string[]> {
   const missing = districtMissing();
@@ -121,7 +113,7 @@ export async function benchDistrict(): Promise<string[]> {
       `PostgreSQL mode: ${CONNECTIONS} connections through nginx (HTTPS, deploy/nginx-orvanta.conf), ${DURATION_S} s each after ${WARMUP_S} s warm-up; PostgreSQL with fsync and synchronous_commit on`,
       // Three processes share the cores with nginx, PostgreSQL and the load; other work on the machine shows here.
       `machine: ${cpus().length} cores, load average ${loadStart} at the start, ${loadavg()[0]!.toFixed(1)} at the end`,
-      `${"".padEnd(34)}   req/s  p50 ms  p99 ms  errors  non-2xx`,
+      `${"".padEnd(34)}${RESULT_HEADER}`,
       row("POST /api/alert, 1 process", one),
       row("POST /api/alert, 3 processes", three),
       `scale-out 3 processes / 1: ${ratio.toFixed(2)}`,

@@ -16,6 +16,7 @@ import { freePort } from "../scripts/ports.mjs";
 import { alertBody } from "../server/test/support/bodies.js";
 import { benchConsoleEvents, consoleLines, registrationOf } from "./console_events.js";
 import { benchDistrict } from "./district.js";
+import { RESULT_HEADER, resultRow } from "./table.js";
 import { benchWebhooks, webhookLines } from "./webhooks.js";
 
 const root = resolve(import.meta.dirname, "..");
@@ -47,16 +48,7 @@ function run(url: string, headers: Record<string, string>, duration: number): Pr
   return autocannon({ url, connections: CONNECTIONS, duration, method: "POST", headers, body: ALERT });
 }
 
-function row(name: string, r: Result): string {
-  const cols = [
-    r.requests.average.toFixed(0).padStart(8),
-    String(r.latency.p50).padStart(7),
-    String(r.latency.p99).padStart(7),
-    String(r.errors + r.timeouts).padStart(7),
-    String(r.non2xx).padStart(8),
-  ];
-  return `${name.padEnd(26)}${cols.join("")}`;
-}
+const row = (name: string, r: Result) => resultRow(name, r, 26);
 
 function median(values: number[]): number {
   const v = [...values].sort((x, y) => x - y);
@@ -141,7 +133,7 @@ async function benchSqlite(): Promise<void> {
   console.log(
     `\n${CONNECTIONS} connections, ${SLICES} pairs of ${SLICE_S} s slices (alert, then echo) after ${WARMUP_S} s warm-up each; SQLite WAL synchronous=FULL in ${dataDir}`,
   );
-  console.log(`${"".padEnd(26)}   req/s  p50 ms  p99 ms  errors  non-2xx`);
+  console.log(`${"".padEnd(26)}${RESULT_HEADER}`);
   for (const [i, p] of pairs.entries()) {
     console.log(row(`${i + 1}. POST /api/alert`, p.alert));
     console.log(row(`${i + 1}. bare Fastify echo`, p.bare));
