@@ -2,7 +2,17 @@ import { EventEmitter } from "node:events";
 import { mkdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+  sql,
+} from "kysely";
 import pg from "pg";
 import { AlertsRepository } from "./alerts.js";
 import { type DialectName, type DialectOps, dialectOps } from "./dialect.js";
@@ -106,6 +116,27 @@ function cachingDatabase(db: SqliteDatabase.Database) {
   };
 }
 
+/**
+ * New alerts commit on the writer thread's own connection. A deferred transaction here that has read and then
+ * writes after such a commit fails at once with SQLITE_BUSY_SNAPSHOT (no busy wait can help it), so a
+ * responder's acknowledgement would fail while students are sending. Taking the write lock at BEGIN makes
+ * the two connections wait on each other instead; these transactions are short and never wait on the network.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.config);
+  }
+}
+
 export function openSqlite(dataDir: string): SqliteDatabase.Database {
   mkdirSync(dataDir, { recursive: true });
   const raw = new SqliteDatabase(join(dataDir, SQLITE_FILE));
@@ -171,7 +202,9 @@ export function openStore(options: StoreOptions): Store {
     dialect = "sqlite";
     const raw = openSqlite(options.dataDir);
     db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: cachingDatabase(raw) as unknown as SqliteDatabase.Database }),
+      dialect: new ImmediateSqliteDialect({
+        database: cachingDatabase(raw) as unknown as SqliteDatabase.Database,
+      }),
     });
     const path = join(options.dataDir, SQLITE_FILE);
     direct = new SqliteDirect(raw, path);

@@ -235,6 +235,23 @@ eachDatabase("alert events", (dialect) => {
     });
   });
 
+  test("a transaction that read before a new alert was committed can still write", async () => {
+    // On SQLite new alerts commit on the writer thread's own connection, between any two statements of a
+    // transaction on the main one; a responder's step reads the status, then writes.
+    const id = await newAlert();
+    let arriving: Promise<number> | undefined;
+    await t.store.db.transaction().execute(async (trx) => {
+      await trx.selectFrom("alerts").select("status").where("id", "=", id).execute();
+      arriving = newAlert();
+      // Time for the writer thread to commit, or to wait for this transaction.
+      await new Promise((r) => setTimeout(r, 100));
+      await trx.updateTable("alerts").set({ status: "acknowledged" }).where("id", "=", id).execute();
+    });
+    expect((await t.store.alerts.find(id))?.status).toBe("acknowledged");
+    // The alert that arrived meanwhile is stored too.
+    expect((await t.store.alerts.find(await arriving!))?.status).toBe("open");
+  });
+
   test("work hooked onto event writes commits with the event or not at all", async () => {
     const id = await newAlert();
     const seen: string[] = [];
