@@ -130,9 +130,11 @@ test("the live feed comes back after the service drops it, with nothing missed",
   const nurse = createResponder();
   const page = await openConsole(browser, nurse);
   const student = await registerStudent(request);
+  // A building only this test uses, so other senders' rows on the same console cannot match.
+  const building = `Gym ${student.slice(-6)}`;
   const send = async (room: string) => {
     const r = await request.post("/api/alert", {
-      data: alertBody(student, { latitude: 14.6, longitude: 120.98, building: "Gym", room }),
+      data: alertBody(student, { latitude: 14.6, longitude: 120.98, building, room }),
     });
     expect(r.status()).toBe(200);
   };
@@ -141,7 +143,7 @@ test("the live feed comes back after the service drops it, with nothing missed",
     (await request.post("/api/login", { data: { username: student, password: PASSWORD } })).status(),
   ).toBe(200);
   await send("R1");
-  await expect(page.getByText("Gym · Room R1")).toBeVisible();
+  await expect(page.getByText(`${building} · Room R1`)).toBeVisible();
   // Stopping the page's loads drops the stream, as a network failure would; alerts sent meanwhile arrive
   // once it is back.
   await page.context().setOffline(true);
@@ -152,10 +154,12 @@ test("the live feed comes back after the service drops it, with nothing missed",
   await page.context().setOffline(false);
   await expect(page.getByRole("status")).toHaveText("Live", { timeout: 15_000 });
   // One sender's open alerts share a row; opened, it lists each of them once.
-  await expect(page.getByText("3 alerts in 1 min")).toBeVisible();
-  await page.getByRole("button", { name: "Show all 3" }).click();
+  const group = page.locator(".group", { hasText: `${building} · Room R3` });
+  await expect(group.getByText("3 alerts in 1 min")).toBeVisible();
+  await group.getByRole("button", { name: "Show all 3" }).click();
   const nested = page.locator(".alert-item.nested");
-  for (const r of ["R1", "R2", "R3"]) await expect(nested.getByText(`Gym · Room ${r}`)).toHaveCount(1);
+  for (const r of ["R1", "R2", "R3"])
+    await expect(nested.getByText(`${building} · Room ${r}`)).toHaveCount(1);
 });
 
 test("screenshots: several alerts on list and map, and a full medical profile", async ({

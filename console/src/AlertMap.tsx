@@ -108,6 +108,21 @@ interface Entry {
   open: boolean;
 }
 
+/** A divIcon whose element is named for screen readers, whatever it shows. */
+class NamedIcon extends L.DivIcon {
+  constructor(
+    options: L.DivIconOptions,
+    private readonly label: string,
+  ) {
+    super(options);
+  }
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    const el = super.createIcon(oldIcon);
+    el.setAttribute("aria-label", this.label);
+    return el;
+  }
+}
+
 /** A cluster shows how many alerts it holds, red while any of them is still open. */
 function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
   const children = cluster.getAllChildMarkers();
@@ -116,11 +131,10 @@ function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
   const span = document.createElement("span");
   span.textContent = String(n);
   const size = n < 10 ? 34 : n < 100 ? 40 : 48;
-  return L.divIcon({
-    className: open ? "alert-cluster has-open" : "alert-cluster",
-    html: span,
-    iconSize: [size, size],
-  });
+  return new NamedIcon(
+    { className: open ? "alert-cluster has-open" : "alert-cluster", html: span, iconSize: [size, size] },
+    `${n} alerts`,
+  );
 }
 
 /** The popup's summary, built as DOM text so whatever a phone sent is never read as markup. */
@@ -238,6 +252,10 @@ export function AlertMap(props: {
       spiderfyOnMaxZoom: true,
       iconCreateFunction: clusterIcon,
     }).addTo(map);
+    // The plugin dims a fanned-out cluster to a faint hub; its count would be unreadable there, and the
+    // fanned-out markers already show each alert.
+    cluster.on("spiderfied", (e) => e.cluster.getElement()?.classList.add("spiderfied"));
+    cluster.on("unspiderfied", (e) => e.cluster.getElement()?.classList.remove("spiderfied"));
     mapRef.current = { map, cluster };
     const ro = new ResizeObserver(() => map.invalidateSize({ pan: false }));
     ro.observe(el.current!);
