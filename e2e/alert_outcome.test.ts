@@ -316,10 +316,9 @@ async function nurseApi(browser: Browser, username: string) {
   return context.request;
 }
 
-test("figure: console acknowledgement to the status drawn on the phone, median and p99", async ({
-  browser,
-  request,
-}) => {
+test("figure: console acknowledgement to the status drawn on the phone, median and p99", {
+  tag: "@timing",
+}, async ({ browser, request }) => {
   // STATUS_RUNS=60 for the figure; the everyday suite takes fewer runs.
   const runs = Number(process.env.STATUS_RUNS ?? 12);
   test.setTimeout(30_000 + runs * 6_000);

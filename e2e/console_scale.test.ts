@@ -82,9 +82,9 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-test("a console on a day of 10,000 alerts opens and acknowledges within a second each", async ({
-  browser,
-}) => {
+test("a console on a day of 10,000 alerts opens and acknowledges within a second each", {
+  tag: "@timing",
+}, async ({ browser }) => {
   const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, baseURL: base });
   const page = await context.newPage();
   await page.goto("/console/");

@@ -271,7 +271,10 @@ for (const failure of [
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-test("measured under a 4× slower CPU: tap to request, and motion to countdown", async ({ page, request }) => {
+test("measured under a 4× slower CPU: tap to request, and motion to countdown", { tag: "@timing" }, async ({
+  page,
+  request,
+}) => {
   const username = await registerStudent(request, "home_perf");
   // Time stamps of the browser calls on the way, taken inside the page.
   await page.addInitScript(() => {

@@ -48,7 +48,18 @@ export default defineConfig({
     },
     trace: "off",
   },
-  projects: [{ name: "chromium", use: { browserName: "chromium" } }],
+  projects: [
+    { name: "chromium", use: { browserName: "chromium" }, grepInvert: /@timing/ },
+    // Tests that assert a time limit run after the others, one at a time, so they measure the app and not
+    // the rest of the suite competing for the CPU.
+    {
+      name: "timing",
+      use: { browserName: "chromium" },
+      grep: /@timing/,
+      dependencies: ["chromium"],
+      workers: 1,
+    },
+  ],
   // Removes the data folder made above once every worker is done.
   globalTeardown: "./teardown.ts",
   webServer: {
